@@ -1,0 +1,42 @@
+// Two kinds of test: screens and components run under the Expo preset (React Native
+// environment); code that never touches React Native runs in plain Node, where the
+// global fetch is Node's own and reaches real local servers.
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  'expo-.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-paper',
+  'react-native-vector-icons',
+  '@material/.*',
+  'react-native-safe-area-context',
+  'react-native-screens',
+];
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
+
+const nodeProject = (displayName, testMatch) => ({
+  displayName,
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns,
+  testMatch,
+});
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
+    },
+    nodeProject('node', ['<rootDir>/src/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts']),
+    // Formatting must not depend on the device's zone: its tests run once more in another zone.
+    nodeProject('node-tz', ['<rootDir>/src/core/format.test.ts', '<rootDir>/src/core/status/**/*.test.ts']),
+  ],
+};
