@@ -42,6 +42,11 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // jest.mock factories must require lazily.
+    files: ['src/test/jest_setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,0 +1,307 @@
+import { ApiException, NO_CONNECTION_MESSAGE, TIMED_OUT_MESSAGE } from './api_exception';
+
+export type JsonObject = { [key: string]: unknown };
+
+export type ApiClientOptions = {
+  baseUrl: string;
+  tenantSlug: string;
+  /** Until the response headers arrive. */
+  connectTimeoutMs?: number;
+  /** Longest silence while the body arrives. */
+  receiveTimeoutMs?: number;
+  /** Longest silence while a `bytes` body arrives. */
+  bytesReceiveTimeoutMs?: number;
+  /** Defaults to the global fetch, looked up at call time. */
+  fetchImpl?: typeof fetch;
+};
+
+type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+type RequestSpec = {
+  method: HttpMethod;
+  path: string;
+  query?: Record<string, string | number>;
+  body?: JsonObject;
+};
+
+type RawResponse = { status: number; headers: Headers; bytes: Uint8Array };
+
+/**
+ * The app's only way to the tenant API. Every outcome is a decoded JSON object (or the raw
+ * bytes, for `bytes`) or one `ApiException` whose message is fit to show.
+ */
+export class ApiClient {
+  /** The bearer token; null while signed out. Read when each request is sent. */
+  token: string | null = null;
+  /** Ends the session when a request sent with the current token comes back 401. */
+  onUnauthorized: (() => void) | null = null;
+
+  private readonly _baseUrl: string;
+  private readonly _tenantSlug: string;
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+  private readonly _bytesReceiveTimeoutMs: number;
+  private readonly _fetchImpl: typeof fetch | undefined;
+
+  constructor(options: ApiClientOptions) {
+    // Paths begin with "/", so a trailing slash on the base would double it.
+    this._baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this._tenantSlug = options.tenantSlug;
+    this._connectTimeoutMs = options.connectTimeoutMs ?? 20_000;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+    this._bytesReceiveTimeoutMs = options.bytesReceiveTimeoutMs ?? 60_000;
+    this._fetchImpl = options.fetchImpl;
+  }
+
+  get(path: string, options: { query?: Record<string, string | number> } = {}): Promise<JsonObject> {
+    return this._send({ method: 'GET', path, query: options.query });
+  }
+
+  post(path: string, options: { body?: JsonObject } = {}): Promise<JsonObject> {
+    return this._send({ method: 'POST', path, body: options.body });
+  }
+
+  put(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._send({ method: 'PUT', path, body });
+  }
+
+  async bytes(path: string): Promise<Uint8Array> {
+    const { sentToken, headers } = this._auth();
+    const url = _url(this._baseUrl, path, undefined);
+    const response = await this._transfer(url, { method: 'GET', headers }, this._bytesReceiveTimeoutMs);
+    if (response.status >= 200 && response.status <= 299) return response.bytes;
+    throw this._failure(response.status, _errorBodyFrom(response.bytes), sentToken);
+  }
+
+  /** Headers for one request, with the token in force right now. */
+  private _auth(): { sentToken: string | null; headers: Record<string, string> } {
+    const token = this.token;
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Tenant': this._tenantSlug };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return { sentToken: token, headers };
+  }
+
+  private async _send(request: RequestSpec): Promise<JsonObject> {
+    // Building the request runs outside the transport, so its faults propagate unconverted.
+    const { sentToken, headers } = this._auth();
+    const url = _url(this._baseUrl, request.path, request.query);
+    let body: string | undefined;
+    if (request.body !== undefined) {
+      body = JSON.stringify(request.body);
+      headers['Content-Type'] = 'application/json';
+    }
+    const response = await this._transfer(
+      url,
+      { method: request.method, headers, body },
+      this._receiveTimeoutMs,
+    );
+    const decoded = _jsonBodyFrom(response);
+    if (response.status >= 200 && response.status <= 299) return decoded;
+    throw this._failure(response.status, decoded, sentToken);
+  }
+
+  private _failure(status: number, body: JsonObject, sentToken: string | null): ApiException {
+    // Only a rejection of the token still in force ends the session: a late 401 for a
+    // token that was since replaced, or for a request sent without one, must not sign out.
+    const onUnauthorized = this.onUnauthorized;
+    if (status === 401 && sentToken !== null && this.token === sentToken && onUnauthorized !== null) {
+      onUnauthorized(); // not waited for: the caller gets its exception at once
+    }
+    return new ApiException(_messageFrom(body, status), {
+      code: typeof body.code === 'string' ? body.code : null,
+      statusCode: status,
+      fieldErrors: _fieldErrorsFrom(body),
+    });
+  }
+
+  /**
+   * Runs one request and reads its whole body. Rejects only with a transport `ApiException`.
+   * The body is streamed from the first moment, under our own timers, because some fetch
+   * implementations have no time-outs and may hand over a cut-off body as if it were whole.
+   */
+  private async _transfer(
+    url: string,
+    init: { method: HttpMethod; headers: Record<string, string>; body?: string },
+    receiveTimeoutMs: number,
+  ): Promise<RawResponse> {
+    // A local reference: browsers refuse fetch called as a method of another object.
+    const fetchFn = this._fetchImpl ?? globalThis.fetch;
+    const controller = new AbortController();
+    const watchdog = new Watchdog(this._connectTimeoutMs);
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    let response: Response;
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    const take = (value: unknown) => {
+      if (!ArrayBuffer.isView(value)) return;
+      chunks.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      received += value.byteLength;
+    };
+    try {
+      response = await watchdog.race(fetchFn(url, { ...init, signal: controller.signal }));
+      watchdog.restart(receiveTimeoutMs);
+      const stream = response.body;
+      if (stream) {
+        reader = stream.getReader();
+        for (;;) {
+          const { done, value } = await watchdog.race(reader.read());
+          if (done) break;
+          take(value);
+          watchdog.restart(receiveTimeoutMs);
+        }
+      } else {
+        // Fetch implementations without body streams still hand over the whole body.
+        take(new Uint8Array(await watchdog.race(response.arrayBuffer())));
+      }
+    } catch (error) {
+      const isTimeout = error === _expired;
+      if (isTimeout) {
+        controller.abort();
+        reader?.cancel().catch(() => undefined);
+      }
+      throw new ApiException(isTimeout ? TIMED_OUT_MESSAGE : NO_CONNECTION_MESSAGE);
+    } finally {
+      watchdog.stop();
+    }
+    const declared = _declaredLength(response);
+    if (declared !== null && received < declared) throw new ApiException(NO_CONNECTION_MESSAGE);
+
+    const bytes = new Uint8Array(received);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    const status = Number.isInteger(response.status) ? response.status : 0;
+    return { status, headers: response.headers, bytes };
+  }
+}
+
+const _expired = Symbol('expired');
+
+/** One restartable timer; `race` rejects with `_expired` once it fires. */
+class Watchdog {
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _fire: () => void = () => undefined;
+  private readonly _expiry: Promise<never>;
+
+  constructor(ms: number) {
+    this._expiry = new Promise<never>((_resolve, reject) => {
+      this._fire = () => reject(_expired);
+    });
+    this._expiry.catch(() => undefined); // fires with nobody racing it between steps
+    this.restart(ms);
+  }
+
+  restart(ms: number): void {
+    clearTimeout(this._timer);
+    this._timer = setTimeout(this._fire, ms);
+  }
+
+  stop(): void {
+    clearTimeout(this._timer);
+  }
+
+  race<T>(step: Promise<T>): Promise<T> {
+    return Promise.race([step, this._expiry]);
+  }
+}
+
+function _url(baseUrl: string, path: string, query: Record<string, string | number> | undefined): string {
+  let url = baseUrl + path;
+  const pairs = Object.entries(query ?? {}).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
+  if (pairs.length > 0) url += (path.includes('?') ? '&' : '?') + pairs.join('&');
+  new URL(url); // a malformed address is a fault of ours, thrown before anything is sent
+  return url;
+}
+
+/**
+ * The Content-Length a whole body must reach, or null where it cannot be compared with the
+ * bytes we read: bodiless statuses, decoded (compressed) bodies, and cross-origin responses
+ * in a browser, whose filtered headers may hide the encoding (browsers reject cut-off
+ * bodies themselves).
+ */
+function _declaredLength(response: Response): number | null {
+  if (response.status === 204 || response.status === 205 || response.status === 304) return null;
+  if (response.type === 'cors') return null;
+  const encoding = response.headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return null;
+  const length = response.headers.get('content-length')?.trim();
+  return length && /^\d+$/.test(length) ? Number(length) : null;
+}
+
+function _isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Error names are compared by text: errors thrown by host objects may come from another realm. */
+function _isErrorNamed(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
+function _isJsonContentType(contentType: string | null): boolean {
+  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return mediaType === 'application/json' || mediaType.endsWith('+json');
+}
+
+/** A JSON body as an object; anything else counts as empty. Unreadable JSON is a transport failure. */
+function _jsonBodyFrom(response: RawResponse): JsonObject {
+  if (!_isJsonContentType(response.headers.get('content-type'))) return {};
+  let value: unknown;
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(response.bytes);
+    if (text.trim() === '') return {};
+    value = JSON.parse(text);
+  } catch {
+    throw new ApiException(NO_CONNECTION_MESSAGE);
+  }
+  return _isJsonObject(value) ? value : {};
+}
+
+/** The error body of a raw-bytes response, when it is a JSON object in strict UTF-8. */
+function _errorBodyFrom(bytes: Uint8Array): JsonObject {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (error) {
+    if (_isErrorNamed(error, 'TypeError')) return {};
+    throw error;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    if (_isErrorNamed(error, 'SyntaxError')) return {};
+    throw error;
+  }
+  return _isJsonObject(value) ? value : {};
+}
+
+function _messageFrom(body: JsonObject, status: number): string {
+  const message = body.message;
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  if (status === 401) return 'Your session has expired. Please sign in again.';
+  if (status === 403) return 'You do not have access to that.';
+  if (status === 404) return 'That could not be found.';
+  if (status < 500) return 'Something went wrong. Please try again.';
+  return 'The server had a problem. Please try again in a moment.';
+}
+
+function _fieldErrorsFrom(body: JsonObject): Record<string, string> {
+  const errors = body.errors;
+  if (!_isJsonObject(errors)) return {};
+  // fromEntries, not assignment, so a field named "__proto__" stays an ordinary key.
+  return Object.fromEntries(
+    Object.entries(errors).map(([field, value]) => {
+      const first = Array.isArray(value) && value.length > 0 ? value[0] : value;
+      return [field, _plainText(first)];
+    }),
+  );
+}
+
+/** Texts stay as they are; other JSON values read as their JSON text (an empty list as "[]"). */
+function _plainText(value: unknown): string {
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+}

@@ -1,0 +1,248 @@
+import type { ServerResponse } from 'node:http';
+
+import { ApiClient } from './api/api_client';
+import { ApiException } from './api/api_exception';
+import { AppState, TENANT_CACHE_KEY, TOKEN_KEY } from './app_state';
+import { observeDebugLog } from './debug_log';
+import { memoryStore } from './platform/key_value_store';
+
+type Store = ReturnType<typeof memoryStore>;
+import { startTestServer, type TestServer } from '../test/test_server';
+
+const TOKEN = 'tok-9f8e7d6c5b4a';
+const TENANT = {
+  id: 7,
+  name: 'Velcora Fiber',
+  logo_url: 'https://cdn.example/logo.png',
+  brand: { primary: '#1565c0', accent: '#4a5859' },
+  support: { email: 'help@velcora.example', phone: '+63 2 8123 4567', address: null },
+  pay_online: true,
+  convenience_fee_hint: null,
+  landing_url: null,
+};
+
+type Route = (res: ServerResponse, body: string) => void;
+const json =
+  (status: number, body: unknown): Route =>
+  (res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
+
+let server: TestServer;
+let routes: Record<string, Route>;
+const logLines: string[] = [];
+let stopObserving: () => void;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  stopObserving = observeDebugLog((line) => logLines.push(line));
+});
+afterAll(async () => {
+  stopObserving();
+  await server.close();
+});
+beforeEach(() => {
+  server.seen.length = 0;
+  routes = { 'GET /tenant': json(200, { data: TENANT }) };
+  server.handle((req, res) => {
+    const route = routes[`${req.method} ${req.url}`];
+    if (route) route(res, server.seen[server.seen.length - 1].body);
+    else json(404, {})(res, '');
+  });
+});
+afterEach(() => {
+  // Nothing the session does may ever write the token to the debug log.
+  expect(logLines.join('\n')).not.toContain(TOKEN);
+});
+
+function makeState(stores: { secure?: Store; prefs?: Store } = {}) {
+  const secure = stores.secure ?? memoryStore();
+  const prefs = stores.prefs ?? memoryStore();
+  const api = new ApiClient({ baseUrl: server.origin, tenantSlug: 'velcora-fiber', connectTimeoutMs: 1000 });
+  const state = new AppState({ api, secureStore: secure, preferences: prefs });
+  const notified: Array<{ ready: boolean; signedIn: boolean; tenant: string | null }> = [];
+  state.subscribe(() =>
+    notified.push({ ready: state.ready, signedIn: state.signedIn, tenant: state.tenant?.name ?? null }),
+  );
+  return { state, secure, prefs, notified };
+}
+
+/** Lets the background work started by boot and sign-in run to its end. */
+async function settle(state: AppState, until: () => boolean) {
+  for (let i = 0; i < 100 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(until()).toBe(true);
+  void state;
+}
+
+describe('boot', () => {
+  test('first start: ready and signed out, then the fresh tenant is cached and shown', async () => {
+    const { state, prefs, notified } = makeState();
+    await state.boot();
+    expect(notified).toEqual([{ ready: true, signedIn: false, tenant: null }]);
+    await settle(state, () => notified.length === 2);
+    expect(notified[1]).toEqual({ ready: true, signedIn: false, tenant: 'Velcora Fiber' });
+    const cached = JSON.parse((await prefs.getItem(TENANT_CACHE_KEY)) ?? 'null');
+    expect(cached).toEqual({ ...TENANT, id: '7' });
+    expect(server.seen.map((r) => r.headers.authorization)).toEqual([undefined]);
+  });
+
+  test('restores the cached tenant and the stored token before telling anyone', async () => {
+    const secure = memoryStore({ [TOKEN_KEY]: TOKEN });
+    const prefs = memoryStore({ [TENANT_CACHE_KEY]: JSON.stringify({ ...TENANT, name: 'Cached' }) });
+    const { state, notified } = makeState({ secure, prefs });
+    await state.boot();
+    expect(notified[0]).toEqual({ ready: true, signedIn: true, tenant: 'Cached' });
+    expect(state.api.token).toBe(TOKEN);
+    await settle(state, () => notified.length === 2);
+    expect(server.seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  test.each([
+    ['not JSON', '{oops'],
+    ['not an object', '[1,2]'],
+    ['a wrong type', JSON.stringify({ logo_url: 5 })],
+  ])('a cached tenant that is %s is ignored', async (_case, text) => {
+    const { state } = makeState({ prefs: memoryStore({ [TENANT_CACHE_KEY]: text }) });
+    routes['GET /tenant'] = json(500, {});
+    await state.boot();
+    expect(state.tenant).toBeNull();
+    expect(state.ready).toBe(true);
+  });
+
+  test.each([
+    ['an empty token', memoryStore({ [TOKEN_KEY]: '' })],
+    [
+      'a store that fails to read',
+      { ...memoryStore(), getItem: () => Promise.reject(new Error('ERR_DECRYPT')) },
+    ],
+  ])('%s counts as signed out', async (_case, secure) => {
+    const { state } = makeState({ secure });
+    await state.boot();
+    expect(state.signedIn).toBe(false);
+    expect(state.api.token).toBeNull();
+  });
+
+  test('a preferences store that cannot be read does not keep the spinner up', async () => {
+    const prefs = { ...memoryStore(), getItem: () => Promise.reject(new Error('storage gone')) };
+    const { state } = makeState({ prefs });
+    await state.boot();
+    expect(state.ready).toBe(true);
+  });
+
+  test('an expired stored token ends the session on the first 401', async () => {
+    routes['GET /tenant'] = json(401, { message: 'Unauthenticated.' });
+    const secure = memoryStore({ [TOKEN_KEY]: TOKEN });
+    const { state, notified } = makeState({ secure });
+    await state.boot();
+    expect(state.signedIn).toBe(true);
+    await settle(state, () => notified.length === 2);
+    expect(notified[1]).toEqual({ ready: true, signedIn: false, tenant: null });
+    expect(secure.entries.has(TOKEN_KEY)).toBe(false);
+    expect(state.api.token).toBeNull();
+  });
+});
+
+describe('refreshTenant', () => {
+  test.each([
+    ['a server error', json(500, { message: 'down' })],
+    ['a reset connection', ((res: ServerResponse) => res.socket?.destroy()) as Route],
+  ])('%s keeps the tenant and the cache and tells nobody', async (_case, route) => {
+    const prefs = memoryStore({ [TENANT_CACHE_KEY]: JSON.stringify(TENANT) });
+    const { state, notified } = makeState({ prefs });
+    routes['GET /tenant'] = route;
+    await state.refreshTenant();
+    expect(notified).toEqual([]);
+    expect(await prefs.getItem(TENANT_CACHE_KEY)).toBe(JSON.stringify(TENANT));
+  });
+
+  test('a record that cannot be read fails without touching the cache', async () => {
+    const prefs = memoryStore({ [TENANT_CACHE_KEY]: 'kept' });
+    const { state } = makeState({ prefs });
+    routes['GET /tenant'] = json(200, { data: { logo_url: 12 } });
+    await expect(state.refreshTenant()).rejects.toThrow('logo_url');
+    expect(await prefs.getItem(TENANT_CACHE_KEY)).toBe('kept');
+  });
+});
+
+describe('signIn', () => {
+  test('trims the email, sends the password as typed, stores the token and notifies', async () => {
+    routes['POST /auth/login'] = json(200, { token: TOKEN });
+    const { state, secure, notified } = makeState();
+    await state.signIn('  ana@example.com \n', '  secret ');
+    expect(JSON.parse(server.seen[0].body)).toEqual({
+      email: 'ana@example.com',
+      password: '  secret ',
+      device_name: 'Android app',
+    });
+    expect(secure.entries.get(TOKEN_KEY)).toBe(TOKEN);
+    expect(notified).toEqual([{ ready: false, signedIn: true, tenant: null }]);
+    expect(state.api.token).toBe(TOKEN);
+  });
+
+  test('a refused sign-in changes nothing and reaches the caller', async () => {
+    routes['POST /auth/login'] = json(401, { message: 'These credentials do not match our records.' });
+    const secure = memoryStore();
+    const { state, notified } = makeState({ secure });
+    await expect(state.signIn('a@b.c', 'x')).rejects.toEqual(
+      expect.objectContaining({ message: 'These credentials do not match our records.', statusCode: 401 }),
+    );
+    expect(notified).toEqual([]);
+    expect(secure.entries.size).toBe(0);
+  });
+
+  test('an answer without a token fails with a reading error, not an ApiException', async () => {
+    routes['POST /auth/login'] = json(200, { token: 42 });
+    const { state } = makeState();
+    const failure = await state.signIn('a@b.c', 'x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(state.signedIn).toBe(false);
+  });
+});
+
+describe('signOut', () => {
+  async function signedIn(secure: Store = memoryStore()) {
+    routes['POST /auth/login'] = json(200, { token: TOKEN });
+    const made = makeState({ secure });
+    await made.state.signIn('a@b.c', 'pw');
+    made.notified.length = 0;
+    server.seen.length = 0;
+    return made;
+  }
+
+  test('tells the server, forgets the token, keeps the tenant and notifies once', async () => {
+    routes['POST /auth/logout'] = json(204, {});
+    const { state, secure, notified } = await signedIn();
+    await state.refreshTenant();
+    notified.length = 0;
+    server.seen.length = 0;
+    await state.signOut();
+    expect(server.seen.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/auth/logout', `Bearer ${TOKEN}`],
+    ]);
+    expect(secure.entries.has(TOKEN_KEY)).toBe(false);
+    expect(notified).toEqual([{ ready: false, signedIn: false, tenant: 'Velcora Fiber' }]);
+  });
+
+  test.each([
+    ['the logout call fails', memoryStore(), json(500, {})],
+    [
+      'the store cannot delete',
+      { ...memoryStore(), deleteItem: () => Promise.reject(new Error('ERR_DELETE')) },
+      json(200, {}),
+    ],
+  ])('the local session ends even when %s', async (_case, secure, route) => {
+    routes['POST /auth/logout'] = route;
+    const { state } = await signedIn(secure);
+    await state.signOut();
+    expect(state.signedIn).toBe(false);
+    expect(state.api.token).toBeNull();
+  });
+});
+
+test('listeners are not told when the tab callback is set', () => {
+  const { state, notified } = makeState();
+  state.onOpenTab = () => {};
+  expect(notified).toEqual([]);
+});

@@ -1,0 +1,147 @@
+import { ApiClient } from './api/api_client';
+import { ApiException } from './api/api_exception';
+import { fetchTenant, login, logout } from './api/endpoints';
+import { TenantInfo } from '../models/tenant_info';
+import { isJsonObject } from '../models/json_readers';
+import type { KeyValueStore } from './platform/key_value_store';
+import { debugLog, describeFailure } from './debug_log';
+
+export const TOKEN_KEY = 'client_api_token';
+export const TENANT_CACHE_KEY = 'tenant_info_json';
+
+type Listener = () => void;
+
+export type AppStateOptions = {
+  api: ApiClient;
+  secureStore: KeyValueStore;
+  preferences: KeyValueStore;
+};
+
+/**
+ * The one change-notifying state object: the session, the tenant record and the API
+ * client. Listeners are told only when `ready`, `signedIn` or `tenant` changes.
+ */
+export class AppState {
+  readonly api: ApiClient;
+  private readonly _secureStore: KeyValueStore;
+  private readonly _preferences: KeyValueStore;
+  tenant: TenantInfo | null = null;
+  signedIn = false;
+  ready = false;
+  onOpenTab: ((index: number) => void) | null = null;
+
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+
+  constructor({ api, secureStore, preferences }: AppStateOptions) {
+    this.api = api;
+    this._secureStore = secureStore;
+    this._preferences = preferences;
+    this.api.onUnauthorized = () => {
+      void this._clearSession();
+    };
+  }
+
+  /** Changes each time listeners are told; lets React read a consistent snapshot. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  private _notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  async boot(): Promise<void> {
+    let cached: string | null = null;
+    try {
+      cached = await this._preferences.getItem(TENANT_CACHE_KEY);
+    } catch (failure) {
+      // Without a readable cache the app starts with the fallback look, not a stuck spinner.
+      debugLog(`Tenant cache unavailable: ${describeFailure(failure)}`);
+    }
+    if (cached !== null) this.tenant = readCachedTenant(cached);
+
+    let token: string | null = null;
+    try {
+      token = await this._secureStore.getItem(TOKEN_KEY);
+    } catch {
+      // An unreadable store counts as signed out.
+    }
+    if (token) {
+      this.api.token = token;
+      this.signedIn = true;
+    }
+    this.ready = true;
+    this._notify();
+
+    void this._startPush();
+    this.refreshTenant().catch((failure: unknown) => {
+      debugLog(`Tenant refresh failed: ${describeFailure(failure)}`);
+    });
+  }
+
+  async refreshTenant(): Promise<void> {
+    let fresh: TenantInfo;
+    try {
+      fresh = await fetchTenant(this.api);
+    } catch (failure) {
+      if (failure instanceof ApiException) return;
+      throw failure;
+    }
+    this.tenant = fresh;
+    await this._preferences.setItem(TENANT_CACHE_KEY, JSON.stringify(fresh.toJson()));
+    this._notify();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const token = await login(this.api, email, password);
+    await this._secureStore.setItem(TOKEN_KEY, token);
+    this.api.token = token;
+    this.signedIn = true;
+    this._notify();
+    void this._startPush();
+  }
+
+  async signOut(): Promise<void> {
+    await this._withdrawPush();
+    try {
+      await logout(this.api);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+    }
+    await this._clearSession();
+  }
+
+  private async _clearSession(): Promise<void> {
+    try {
+      await this._secureStore.deleteItem(TOKEN_KEY);
+    } catch {
+      // The in-memory session ends all the same.
+    }
+    this.api.token = null;
+    this.signedIn = false;
+    this._notify();
+  }
+
+  // Push set-up and withdrawal hook in here; until push exists they have nothing to do.
+  private async _startPush(): Promise<void> {}
+
+  private async _withdrawPush(): Promise<void> {}
+}
+
+function readCachedTenant(text: string): TenantInfo | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    return isJsonObject(json) ? TenantInfo.fromJson(json) : null;
+  } catch {
+    return null; // a damaged cache is forgotten; the fresh record replaces it
+  }
+}
