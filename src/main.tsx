@@ -1,20 +1,25 @@
-import { registerRootComponent } from 'expo';
-import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, MD3DarkTheme, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
-import { useColorScheme } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { registerRootComponent } from 'expo';
+import { createContext, useContext, useEffect } from 'react';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from './core/api/api_client';
 import { AppState } from './core/app_state';
 import { AppStateProvider, useAppState } from './core/app_state_context';
 import { isConfigured, REBUILD_HINT, type BuildSettings } from './core/build_config';
+import { AppNavigator } from './core/navigation/app_navigator';
 import { buildSettings } from './core/platform/build_settings';
 import { createPreferences } from './core/platform/preferences';
 import { createSecureStore } from './core/platform/secure_store';
-
-const FALLBACK_TITLE = 'My Internet';
+import { useBrandTheme } from './core/theme/use_brand_theme';
+import { useAppTheme } from './core/theme/use_app_theme';
+import { ToastHost } from './core/widgets/toast';
+import type { TenantInfo } from './models/tenant_info';
+import { PUSHED_SCREENS } from './features/pushed_screens';
+import { LoginScreen } from './features/auth/login_screen';
+import { AppShell } from './features/shell/app_shell';
 
 /** Creates the one AppState, starts its boot and starts the UI. */
 export function main(): void {
@@ -22,11 +27,13 @@ export function main(): void {
   const appState = createAppState(settings);
   // A build without a tenant has nothing to boot against; it only shows the misconfigured screen.
   if (settings) void appState.boot();
-  registerRootComponent(() => (
-    <AppStateProvider value={appState}>
-      <TavrinClientApp configured={settings !== null} fallbackTitle={settings?.APP_NAME ?? FALLBACK_TITLE} />
-    </AppStateProvider>
-  ));
+  registerRootComponent(function App() {
+    return (
+      <AppStateProvider value={appState}>
+        <TavrinClientApp settings={settings} />
+      </AppStateProvider>
+    );
+  });
 }
 
 function createAppState(settings: BuildSettings | null): AppState {
@@ -37,24 +44,29 @@ function createAppState(settings: BuildSettings | null): AppState {
   return new AppState({ api, secureStore: createSecureStore(), preferences: createPreferences() });
 }
 
-export function TavrinClientApp({
-  configured,
-  fallbackTitle,
-}: {
-  configured: boolean;
-  fallbackTitle: string;
-}) {
+const _ConfiguredContext = createContext(false);
+
+/** The application: title and theme from the tenant record, the root gate at the bottom of the stack. */
+export function TavrinClientApp({ settings }: { settings: BuildSettings | null }) {
   const appState = useAppState();
   const isDark = useColorScheme() === 'dark';
-  const title = appState.tenant?.name ?? fallbackTitle;
-  useDocumentTitle(title);
+  const theme = useBrandTheme(appState.tenant?.primary, isDark);
+  useDocumentTitle(appTitle(appState.tenant, settings));
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={isDark ? MD3DarkTheme : MD3LightTheme}>
-        <_Root configured={configured} />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <_ConfiguredContext.Provider value={settings !== null}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={theme}>
+          <AppNavigator root={_Root} screens={PUSHED_SCREENS} signedIn={appState.signedIn} isDark={isDark} />
+          <ToastHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </_ConfiguredContext.Provider>
   );
+}
+
+/** The tenant's name; the build's fallback title until a tenant record is known. */
+export function appTitle(tenant: TenantInfo | null, settings: BuildSettings | null): string {
+  return tenant?.name ?? settings?.APP_NAME ?? 'My Internet';
 }
 
 function useDocumentTitle(title: string): void {
@@ -63,11 +75,12 @@ function useDocumentTitle(title: string): void {
   }, [title]);
 }
 
-const _Root = function Root({ configured }: { configured: boolean }) {
+const _Root = function Root() {
   const appState = useAppState();
+  const configured = useContext(_ConfiguredContext);
   if (!configured) return <_MisconfiguredScreen />;
   if (!appState.ready) return <_Spinner />;
-  return appState.signedIn ? <_Placeholder label="Signed in" /> : <_Placeholder label="Signed out" />;
+  return appState.signedIn ? <AppShell /> : <LoginScreen />;
 };
 
 const _Spinner = function StartupSpinner() {
@@ -78,22 +91,20 @@ const _Spinner = function StartupSpinner() {
   );
 };
 
-const _Placeholder = function Placeholder({ label }: { label: string }) {
-  return (
-    <View style={styles.centred}>
-      <Text variant="titleMedium">{label}</Text>
-    </View>
-  );
-};
-
 const _MisconfiguredScreen = function MisconfiguredScreen() {
+  const theme = useAppTheme();
   return (
-    <View style={styles.centred}>
-      <MaterialIcons name="settings-ethernet" size={64} accessibilityElementsHidden />
-      <Text variant="titleMedium" style={styles.heading}>
+    <View style={[styles.centred, { backgroundColor: theme.colors.pageBackground }]}>
+      <MaterialIcons
+        name="settings-ethernet"
+        size={72}
+        color={theme.colors.onSurface}
+        accessibilityElementsHidden
+      />
+      <Text variant="titleLarge" style={styles.heading}>
         This build has no provider configured
       </Text>
-      <Text variant="bodySmall" style={styles.hint}>
+      <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
         {REBUILD_HINT}
       </Text>
     </View>
@@ -103,5 +114,5 @@ const _MisconfiguredScreen = function MisconfiguredScreen() {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   heading: { fontWeight: 'bold', textAlign: 'center' },
-  hint: { fontFamily: 'monospace', textAlign: 'center', opacity: 0.7 },
+  hint: { fontFamily: 'monospace', textAlign: 'center' },
 });

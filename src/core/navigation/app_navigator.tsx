@@ -1,0 +1,65 @@
+import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
+
+import type { PushedRoute, RootStackParamList } from './routes';
+import { AppShapes } from '../theme/app_theme';
+import { navigationTheme } from '../theme/app_theme';
+import { useAppTheme } from '../theme/use_app_theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export type PushedScreens = Record<PushedRoute, { component: ComponentType; title: string }>;
+
+/**
+ * One stack: the root gate at the bottom, detail and form screens pushed over it. When the
+ * session ends the pushed screens go too, so no account data stays on screen after sign-out.
+ */
+export function AppNavigator({
+  root,
+  screens,
+  signedIn,
+  isDark,
+}: {
+  root: ComponentType;
+  screens: PushedScreens;
+  signedIn: boolean;
+  isDark: boolean;
+}) {
+  const theme = useAppTheme();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+
+  useEffect(() => {
+    if (!signedIn && navigation.isReady() && navigation.canGoBack())
+      navigation.dispatch(StackActions.popToTop());
+  }, [signedIn, navigation]);
+
+  return (
+    <NavigationContainer
+      ref={navigation}
+      theme={navigationTheme(theme, isDark)}
+      documentTitle={{ enabled: false }}
+    >
+      <Stack.Navigator
+        screenOptions={{
+          headerTitleAlign: 'left',
+          headerShadowVisible: false,
+          headerStyle: { backgroundColor: theme.colors.surface },
+          headerTintColor: theme.colors.onSurface,
+          headerTitleStyle: { fontSize: AppShapes.topBarTitleSize, fontWeight: 'bold' },
+          contentStyle: { backgroundColor: theme.colors.pageBackground },
+        }}
+      >
+        <Stack.Screen name="Root" component={root} options={{ headerShown: false, animation: 'none' }} />
+        {(Object.keys(screens) as PushedRoute[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name].component}
+            options={{ title: screens[name].title }}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,16 @@
+// Every screen pushed over the shell, with its parameters. Parameters are plain values
+// (ids), never records or callbacks. `resultKey` is added by `useOpenForResult`.
+
+type WithResult = { resultKey?: string };
+
+export type RootStackParamList = {
+  Root: undefined;
+  InvoiceDetail: { invoiceNumber: string } & WithResult;
+  Plan: WithResult | undefined;
+  TicketDetail: { ticketId: number } & WithResult;
+  NewTicket: WithResult | undefined;
+  EditProfile: WithResult | undefined;
+  ChangePassword: WithResult | undefined;
+};
+
+export type PushedRoute = Exclude<keyof RootStackParamList, 'Root'>;

@@ -1,0 +1,189 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl, Text } from 'react-native';
+
+import { renderWithProviders } from '../../test/render';
+import { ApiException } from '../api/api_exception';
+import { EmptyView, ErrorView, InfoRow, SectionCard, StatusBadge, type BadgeTone } from './common';
+import { ListErrorView } from './list_error';
+import { showToast } from './toast';
+
+describe('status badge tables', () => {
+  test.each<[string, string, BadgeTone]>([
+    ['open', 'Open', 'info'],
+    ['in_progress', 'In Progress', 'warning'],
+    ['resolved', 'Resolved', 'success'],
+    ['closed', 'Closed', 'neutral'],
+    ['Open', 'Closed', 'neutral'],
+    ['', 'Closed', 'neutral'],
+  ])('ticket status %j -> %s (%s)', (status, label, tone) => {
+    expect(StatusBadge.ticketStatus(status)).toEqual({ label, tone });
+  });
+
+  test.each<[string, string, BadgeTone]>([
+    ['urgent', 'Urgent', 'danger'],
+    ['high', 'High', 'warning'],
+    ['medium', 'Medium', 'info'],
+    ['low', 'Low', 'neutral'],
+    ['critical', 'Critical', 'neutral'],
+    ['Urgent', 'Urgent', 'neutral'],
+    ['hIGH', 'HIGH', 'neutral'],
+    ['', '—', 'neutral'],
+  ])('priority %j -> %s (%s)', (priority, label, tone) => {
+    expect(StatusBadge.priority(priority)).toEqual({ label, tone });
+  });
+
+  test.each<[string, boolean, string, BadgeTone]>([
+    ['paid', true, 'Paid', 'success'],
+    ['paid', false, 'Paid', 'success'],
+    ['cancelled', true, 'Cancelled', 'neutral'],
+    ['overdue', false, 'Overdue', 'danger'],
+    ['unpaid', true, 'Overdue', 'danger'],
+    ['partial', true, 'Overdue', 'danger'],
+    ['unpaid', false, 'Unpaid', 'warning'],
+    ['partial', false, 'Unpaid', 'warning'],
+    ['Paid', false, 'Unpaid', 'warning'],
+  ])('invoice %j overdue=%s -> %s (%s)', (status, overdue, label, tone) => {
+    expect(StatusBadge.invoice(status, overdue)).toEqual({ label, tone });
+  });
+
+  test('a badge draws its label in the tone colours', () => {
+    renderWithProviders(<StatusBadge {...StatusBadge.invoice('paid', true)} />);
+    expect(screen.getByText('Paid')).toHaveStyle({ color: '#166534', fontWeight: 'bold' });
+    expect(screen.getByTestId('status-badge')).toHaveStyle({ backgroundColor: '#DCFCE7', borderRadius: 999 });
+  });
+});
+
+describe('InfoRow', () => {
+  test.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])('a %s value shows an em dash', (_name, value) => {
+    renderWithProviders(<InfoRow label="IP address" value={value} />);
+    expect(screen.getByText('IP address')).toBeOnTheScreen();
+    expect(screen.getByText('—')).toBeOnTheScreen();
+  });
+
+  test('a value is shown as it is, in monospace when asked', () => {
+    renderWithProviders(<InfoRow label="MAC" value="AA:BB:CC:00:11:22" mono />);
+    expect(screen.getByText('AA:BB:CC:00:11:22')).toHaveStyle({ fontFamily: 'monospace' });
+  });
+
+  test('trailing wins over the value', () => {
+    renderWithProviders(<InfoRow label="Status" value="ignored" trailing={<Text>Custom</Text>} />);
+    expect(screen.getByText('Custom')).toBeOnTheScreen();
+    expect(screen.queryByText('ignored')).toBeNull();
+    expect(screen.queryByText('—')).toBeNull();
+  });
+});
+
+test('SectionCard shows its header and body', () => {
+  renderWithProviders(
+    <SectionCard title="Connection" icon="router">
+      <Text>Body</Text>
+    </SectionCard>,
+  );
+  expect(screen.getByRole('header', { name: 'Connection' })).toBeOnTheScreen();
+  expect(screen.getByText('Body')).toBeOnTheScreen();
+});
+
+describe('ErrorView', () => {
+  test.each([
+    [
+      'no response',
+      new ApiException('No internet connection. Check your network and try again.'),
+      'wifi-off',
+      'No internet connection. Check your network and try again.',
+    ],
+    [
+      'a server answer',
+      new ApiException('Invoice not found.', { statusCode: 404 }),
+      'alert-circle-outline',
+      'Invoice not found.',
+    ],
+    ['another error', new TypeError('x is undefined'), 'alert-circle-outline', 'Something went wrong.'],
+    ['a thrown string', 'boom', 'alert-circle-outline', 'Something went wrong.'],
+  ])('for %s', (_name, error, icon, message) => {
+    renderWithProviders(<ErrorView error={error} onRetry={() => {}} />);
+    expect(screen.getByTestId(`icon-${icon}`, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+  });
+
+  test('"Try again" calls onRetry', () => {
+    const onRetry = jest.fn();
+    renderWithProviders(<ErrorView error={new Error()} onRetry={onRetry} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('EmptyView shows icon, title and message', () => {
+  renderWithProviders(
+    <EmptyView icon="ticket-outline" title="No tickets" message="You have no tickets yet." />,
+  );
+  expect(screen.getByTestId('icon-ticket-outline', { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(screen.getByText('No tickets')).toBeOnTheScreen();
+  expect(screen.getByText('You have no tickets yet.')).toBeOnTheScreen();
+});
+
+test('ListErrorView keeps pull-to-refresh and retry apart', () => {
+  const onRetry = jest.fn();
+  const onRefresh = jest.fn();
+  renderWithProviders(
+    <ListErrorView error={new Error()} onRetry={onRetry} refreshing={false} onRefresh={onRefresh} />,
+  );
+  expect(screen.getByText('Something went wrong.')).toBeOnTheScreen();
+  screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(onRetry).toHaveBeenCalledTimes(1);
+});
+
+describe('showToast', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a new toast replaces the shown one at once', () => {
+    renderWithProviders(<Text>Screen</Text>);
+    act(() => showToast('Account number copied.'));
+    expect(screen.getByText('Account number copied.')).toBeOnTheScreen();
+
+    act(() => showToast('Payment failed.', { error: true }));
+    expect(screen.queryByText('Account number copied.')).toBeNull();
+    expect(screen.getByText('Payment failed.')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+  });
+
+  test.each([
+    [false, '#166534'],
+    [true, '#991B1B'],
+  ])('error=%s gives background %s and announces itself', (error, background) => {
+    renderWithProviders(<Text>Screen</Text>);
+    act(() => showToast('Done.', { error }));
+    const toast = screen.getByTestId('toast');
+    expect(toast).toHaveStyle({ backgroundColor: background });
+    expect(toast.props.accessibilityLiveRegion).toBe('polite');
+    expect(toast.props.accessibilityRole).toBe('alert');
+    expect(screen.getByText('Done.')).toHaveStyle({ color: '#FFFFFF' });
+  });
+
+  test('closes by itself after about four seconds', () => {
+    renderWithProviders(<Text>Screen</Text>);
+    act(() => showToast('Ticket submitted.'));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('Ticket submitted.')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1500));
+    // The fade-out starts once the dismissal has re-rendered.
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('Ticket submitted.')).toBeNull();
+  });
+
+  test('an old toast timing out does not close its replacement', () => {
+    renderWithProviders(<Text>Screen</Text>);
+    act(() => showToast('First.'));
+    act(() => jest.advanceTimersByTime(3500));
+    act(() => showToast('Second.'));
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.getByText('Second.')).toBeOnTheScreen();
+  });
+});

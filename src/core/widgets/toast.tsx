@@ -1,0 +1,72 @@
+// One floating toast for the whole app. `showToast` can be called from anywhere (after an
+// await, outside React); the host mounted near the root draws whatever was shown last.
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export const TOAST_ERROR_BACKGROUND = '#991B1B';
+export const TOAST_SUCCESS_BACKGROUND = '#166534';
+
+type Toast = { id: number; message: string; isError: boolean; isVisible: boolean };
+
+let current: Toast | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(toast: Toast | null): void {
+  current = toast;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => current;
+
+/**
+ * Shows `message` at the bottom of the screen, replacing the toast on screen at once (no queue).
+ * Pass `error: true` for failure texts; confirmations leave it out.
+ */
+export function showToast(message: string, options: { error?: boolean } = {}): void {
+  publish({ id: nextId++, message, isError: options.error ?? false, isVisible: true });
+}
+
+/** Removes the toast on screen, if any, without animation. */
+export function clearToast(): void {
+  publish(null);
+}
+
+function dismiss(id: number): void {
+  // A newer toast may have replaced this one while its timer ran.
+  if (current?.id === id) publish({ ...current, isVisible: false });
+}
+
+/** Mount once, inside the Paper provider and the safe-area provider. */
+export function ToastHost() {
+  const toast = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (!toast) return null;
+  return (
+    // A new key per toast remounts the snackbar, so the previous one is gone at once.
+    <Snackbar
+      key={toast.id}
+      visible={toast.isVisible}
+      onDismiss={() => dismiss(toast.id)}
+      duration={Snackbar.DURATION_SHORT}
+      accessibilityRole="alert"
+      testID="toast"
+      style={[
+        styles.toast,
+        { backgroundColor: toast.isError ? TOAST_ERROR_BACKGROUND : TOAST_SUCCESS_BACKGROUND },
+      ]}
+      theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
+    >
+      {toast.message}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: { borderRadius: 8 },
+});

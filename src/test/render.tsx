@@ -1,0 +1,81 @@
+// Renders a component the way the app mounts it: Paper theme, safe area and the toast host.
+import { render } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType, ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppState } from '../core/app_state';
+import { AppStateProvider } from '../core/app_state_context';
+import type { PushedRoute, RootStackParamList } from '../core/navigation/routes';
+import { memoryStore } from '../core/platform/key_value_store';
+import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
+import type { TenantInfo } from '../models/tenant_info';
+import { FakeApi } from './fake_api';
+import { clearToast, ToastHost } from '../core/widgets/toast';
+
+export const TEST_THEME: AppThemeData = AppTheme.light('#a33838');
+
+// Without initial metrics the provider renders nothing until a native layout event.
+const SAFE_AREA_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export type RenderOptions = { theme?: AppThemeData };
+
+export function renderWithProviders(ui: ReactElement, { theme = TEST_THEME }: RenderOptions = {}) {
+  // The toast lives at module level; a previous test's toast must not leak into this one.
+  clearToast();
+  return render(
+    <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+      <PaperProvider theme={theme}>
+        {ui}
+        <ToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/**
+ * Renders a screen as the app mounts it: the providers above, an AppState built on a
+ * FakeApi and memory stores, and a navigation stack with the screen at its root.
+ */
+export function renderScreen(
+  screen: ComponentType,
+  {
+    api = new FakeApi(),
+    theme = TEST_THEME,
+    signedIn = true,
+    tenant = null,
+    pushed = {},
+  }: {
+    api?: FakeApi;
+    theme?: AppThemeData;
+    signedIn?: boolean;
+    tenant?: TenantInfo | null;
+    pushed?: Partial<Record<PushedRoute, ComponentType>>;
+  } = {},
+) {
+  const appState = new AppState({ api, secureStore: memoryStore(), preferences: memoryStore() });
+  appState.ready = true;
+  appState.signedIn = signedIn;
+  appState.tenant = tenant;
+  if (signedIn) api.token = 'test-token';
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const rendered = renderWithProviders(
+    <AppStateProvider value={appState}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Root" component={screen} options={{ headerShown: false }} />
+          {(Object.keys(pushed) as PushedRoute[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={pushed[name]!} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppStateProvider>,
+    { theme },
+  );
+  return { ...rendered, api, appState };
+}
