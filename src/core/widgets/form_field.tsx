@@ -1,0 +1,76 @@
+import type { ComponentProps, Ref } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { AppShapes } from '../theme/app_theme';
+import { useAppTheme } from '../theme/use_app_theme';
+import type { IconName } from './common';
+
+export type AppTextFieldProps = Omit<
+  ComponentProps<typeof TextInput>,
+  'mode' | 'error' | 'left' | 'label'
+> & {
+  label: string;
+  /** Drawn before the text. */
+  icon?: IconName;
+  /** A check or server message shown under the field; none hides the line. */
+  errorText?: string | null;
+  /** A hint shown under the field while there is no error. */
+  hint?: string;
+  /** Shown greyed and not editable. */
+  readOnly?: boolean;
+  inputRef?: Ref<NativeTextInput>;
+};
+
+/**
+ * The app's text field: outlined, radius 11 in the outline-variant colour, filled with the
+ * theme's field colour, the label floating above when focused or filled, and its message
+ * underneath.
+ */
+export function AppTextField({
+  label,
+  icon,
+  errorText,
+  hint,
+  readOnly = false,
+  inputRef,
+  style,
+  right,
+  ...rest
+}: AppTextFieldProps) {
+  const { colors } = useAppTheme();
+  const hasError = !!errorText;
+  const below = hasError ? errorText : hint;
+  return (
+    <View>
+      <TextInput
+        ref={inputRef}
+        mode="outlined"
+        label={label}
+        error={hasError}
+        editable={!readOnly}
+        disabled={readOnly}
+        outlineColor={colors.outlineVariant}
+        outlineStyle={styles.outline}
+        style={[{ backgroundColor: readOnly ? colors.surfaceDisabled : colors.fieldFill }, style]}
+        left={icon ? <TextInput.Icon icon={icon} disabled={readOnly} /> : undefined}
+        right={right}
+        accessibilityLabel={label}
+        {...rest}
+      />
+      {below ? (
+        <HelperText
+          type={hasError ? 'error' : 'info'}
+          visible
+          accessibilityLiveRegion={hasError ? 'polite' : 'none'}
+        >
+          {below}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: AppShapes.fieldRadius },
+});
