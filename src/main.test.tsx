@@ -7,6 +7,12 @@ import { appTitle, TavrinClientApp } from './main';
 import { TenantInfo } from './models/tenant_info';
 import { FakeApi } from './test/fake_api';
 
+// The gate is under test here, not the shell and its tabs.
+jest.mock('./features/shell/app_shell', () => {
+  const { Text } = require('react-native');
+  return { AppShell: () => <Text>Signed in</Text> };
+});
+
 const SETTINGS = {
   TENANT_SLUG: 'velcora-fiber',
   API_BASE_URL: 'https://portal.example/api/v1',
@@ -39,11 +45,11 @@ describe('the root gate', () => {
     const { appState, notify } = mount();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     notify(() => (appState.ready = true));
-    expect(screen.getByText('Signed out')).toBeTruthy();
+    expect(screen.getByText('Sign in to your subscriber account')).toBeTruthy();
     notify(() => (appState.signedIn = true));
     expect(screen.getByText('Signed in')).toBeTruthy();
     notify(() => (appState.signedIn = false));
-    expect(screen.getByText('Signed out')).toBeTruthy();
+    expect(screen.getByText('Sign in to your subscriber account')).toBeTruthy();
   });
 
   test('a build without a tenant shows the misconfigured screen for good', () => {

@@ -53,7 +53,7 @@ export function AppTextField({
         outlineColor={colors.outlineVariant}
         outlineStyle={styles.outline}
         style={[{ backgroundColor: readOnly ? colors.surfaceDisabled : colors.fieldFill }, style]}
-        left={icon ? <TextInput.Icon icon={icon} disabled={readOnly} /> : undefined}
+        left={icon ? <_FieldIcon icon={icon} disabled={readOnly} /> : undefined}
         right={right}
         accessibilityLabel={label}
         {...rest}
@@ -70,6 +70,20 @@ export function AppTextField({
     </View>
   );
 }
+
+// A decorative icon: tapping it focuses the field, and screen readers and Tab skip it.
+const _FieldIcon = function FieldIcon({ icon, disabled }: { icon: IconName; disabled: boolean }) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      disabled={disabled}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      tabIndex={-1}
+    />
+  );
+};
 
 const styles = StyleSheet.create({
   outline: { borderRadius: AppShapes.fieldRadius },

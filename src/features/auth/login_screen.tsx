@@ -1,11 +1,232 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// What the root gate shows while no token is held: sign-in with e-mail and password, and the
+// request for a password-reset e-mail. Branded from the tenant record, which may arrive while
+// the screen is shown.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the sign-in screen lands.
+import { ApiException } from '../../core/api/api_exception';
+import { forgotPassword } from '../../core/api/endpoints';
+import { useAppState } from '../../core/app_state_context';
+import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import { AppButton, type IconName } from '../../core/widgets/common';
+import { AppTextField } from '../../core/widgets/form_field';
+import { showToast } from '../../core/widgets/toast';
+
+const ERROR_BOX_BACKGROUND = '#FEE2E2';
+const ERROR_BOX_TEXT = '#991B1B';
+const EMPTY_EMAIL_FOR_RESET = 'Enter your email address first, then tap Forgot password.';
+
 export function LoginScreen() {
+  const appState = useAppState();
+  const tenant = appState.tenant;
+  const { colors } = useAppTheme();
+  const mounted = useMountedRef();
+  const [busy, runBusy] = useBusy();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // Validator messages: set only when a sign-in is attempted, kept until the next attempt.
+  const [emailCheck, setEmailCheck] = useState<string | null>(null);
+  const [passwordCheck, setPasswordCheck] = useState<string | null>(null);
+  // The address whose image failed, so a new logo address gets its own chance to load.
+  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  function _validate(): boolean {
+    const emailMessage = email.trim() === '' ? 'Enter your email' : null;
+    // Spaces are a password like any other; only an empty field is refused.
+    const passwordMessage = password === '' ? 'Enter your password' : null;
+    setEmailCheck(emailMessage);
+    setPasswordCheck(passwordMessage);
+    return emailMessage === null && passwordMessage === null;
+  }
+
+  async function _submit(): Promise<void> {
+    if (!_validate()) return;
+    await runBusy(async () => {
+      setError(null);
+      try {
+        // On success the gate replaces this screen; there is nothing left to update.
+        await appState.signIn(email, password);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (mounted.current) setError(failure.message);
+      }
+    });
+  }
+
+  async function _forgotPassword(): Promise<void> {
+    const address = email.trim();
+    if (address === '') {
+      setError(EMPTY_EMAIL_FOR_RESET);
+      return;
+    }
+    await runBusy(async () => {
+      setError(null);
+      try {
+        const message = await forgotPassword(appState.api, address);
+        if (mounted.current) showToast(message);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (mounted.current) setError(failure.message);
+      }
+    });
+  }
+
+  const logoUrl = tenant?.logo_url ?? null;
+  const eyeIcon: IconName = obscure ? 'eye' : 'eye-off';
+  const muted = { color: colors.onSurfaceVariant };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Signed out</Text>
-    </View>
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.pageBackground }]}>
+      {/* Edge-to-edge Android no longer resizes the window for the keyboard, so pad here. */}
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            {logoUrl ? (
+              <View style={styles.logoBox} aria-hidden testID="login-logo-box">
+                {failedLogo === logoUrl ? null : (
+                  <Image
+                    source={{ uri: logoUrl }}
+                    resizeMode="contain"
+                    style={styles.logo}
+                    onError={() => setFailedLogo(logoUrl)}
+                    testID="login-logo"
+                  />
+                )}
+              </View>
+            ) : null}
+
+            <Text
+              variant="headlineMedium"
+              accessibilityRole="header"
+              style={[styles.title, { color: colors.onSurface }]}
+            >
+              {tenant?.name ?? 'My Internet'}
+            </Text>
+            <Text variant="bodyMedium" style={[styles.centred, muted]}>
+              Sign in to your subscriber account
+            </Text>
+
+            {error !== null ? (
+              <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+                <View aria-hidden>
+                  <MaterialCommunityIcons name="alert-circle-outline" size={20} color={ERROR_BOX_TEXT} />
+                </View>
+                <Text style={styles.errorText}>{error}</Text>
+              </View>
+            ) : null}
+
+            <AppTextField
+              label="Email"
+              icon="email-outline"
+              value={email}
+              onChangeText={setEmail}
+              errorText={emailCheck}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <AppTextField
+              label="Password"
+              icon="lock-outline"
+              inputRef={passwordRef}
+              value={password}
+              onChangeText={setPassword}
+              errorText={passwordCheck}
+              secureTextEntry={obscure}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                if (!busy) void _submit();
+              }}
+              right={
+                <TextInput.Icon
+                  icon={({ size, color }) => (
+                    <MaterialCommunityIcons
+                      name={eyeIcon}
+                      size={size}
+                      color={color}
+                      testID={`icon-${eyeIcon}`}
+                    />
+                  )}
+                  onPress={() => setObscure((value) => !value)}
+                  accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+                  hitSlop={4}
+                />
+              }
+            />
+
+            <AppButton
+              mode="contained"
+              onPress={() => void _submit()}
+              disabled={busy}
+              accessibilityLabel="Sign In"
+              // A disabled fill is near white; keep the brand fill so the white ring shows.
+              style={busy ? { backgroundColor: colors.primary } : undefined}
+            >
+              {busy ? <ActivityIndicator size={20} color="#FFFFFF" testID="sign-in-progress" /> : 'Sign In'}
+            </AppButton>
+            <Button
+              mode="text"
+              onPress={() => void _forgotPassword()}
+              disabled={busy}
+              contentStyle={styles.textButton}
+            >
+              Forgot password?
+            </Button>
+
+            {tenant?.phone ? (
+              <Text variant="bodySmall" style={[styles.centred, muted]}>
+                {`Need help? Call ${tenant.phone}`}
+              </Text>
+            ) : null}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch', gap: 12 },
+  logoBox: { height: 72, marginBottom: 4 },
+  logo: { width: '100%', height: '100%' },
+  title: { textAlign: 'center', fontWeight: '800' },
+  centred: { textAlign: 'center' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: ERROR_BOX_BACKGROUND,
+  },
+  // The line height matches the icon size, so the icon sits on the first line.
+  errorText: { flex: 1, color: ERROR_BOX_TEXT, fontWeight: '600', fontSize: 14, lineHeight: 20 },
+  textButton: { minHeight: 48 },
+});
