@@ -96,7 +96,8 @@ function _lighten(hex: string): string {
   return hexOf({ r: r1 + m, g: g1 + m, b: b1 + m });
 }
 
-function withAlpha(hex: string, alpha: number): string {
+/** A "#rrggbb" colour at the given opacity, as an rgba() text. */
+export function withAlpha(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
 }

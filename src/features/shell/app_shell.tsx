@@ -1,11 +1,90 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
-// Placeholder until the shell lands.
+import type { AppState } from '../../core/app_state';
+import { useAppStateHandle } from '../../core/app_state_context';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import { HomeScreen } from '../home/home_screen';
+import { InvoicesScreen } from '../invoices/invoices_screen';
+import { ProfileScreen } from '../profile/profile_screen';
+import { StatusScreen } from '../status/status_screen';
+import { TicketsScreen } from '../tickets/tickets_screen';
+import { AppBottomNav } from './app_bottom_nav';
+
+/**
+ * The signed-in home: the five tab screens (Status, Invoices, Home, Tickets, Profile) kept
+ * alive side by side, one shown at a time, with the bottom navigation below them.
+ */
 export function AppShell() {
+  const { colors } = useAppTheme();
+  const appState = useAppStateHandle();
+  const [_index, setIndex] = useState(2);
+
+  const _go = (index: number) => setIndex(index);
+
+  // A tapped notification switches tabs through this while the shell is shown.
+  useEffect(() => installTabOpener(appState, setIndex), [appState]);
+
+  const tabs = [
+    <StatusScreen key="status" active={_index === 0} onOpenInvoices={() => _go(1)} />,
+    <InvoicesScreen key="invoices" />,
+    <HomeScreen key="home" onOpenInvoices={() => _go(1)} onOpenTickets={() => _go(3)} />,
+    <TicketsScreen key="tickets" />,
+    <ProfileScreen key="profile" />,
+  ];
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Signed in</Text>
+    <View style={[styles.shell, { backgroundColor: colors.pageBackground }]}>
+      <View style={styles.pages}>
+        {tabs.map((tab, index) => (
+          <_TabPage key={tab.key} isShown={index === _index}>
+            {tab}
+          </_TabPage>
+        ))}
+      </View>
+      <AppBottomNav currentIndex={_index} onSelect={_go} />
     </View>
   );
 }
+
+/** Points `onOpenTab` at `select` until the returned clean-up runs; after that it selects nothing. */
+function installTabOpener(appState: AppState, select: (index: number) => void): () => void {
+  let isShown = true;
+  const openTab = (index: number) => {
+    if (isShown) select(index);
+  };
+  appState.onOpenTab = openTab;
+  return () => {
+    isShown = false;
+    // A newer shell may already have put its own callback in place.
+    if (appState.onOpenTab === openTab) appState.onOpenTab = null;
+  };
+}
+
+/**
+ * One tab, always mounted. Hidden tabs stay laid out at full size (not `display: none`, which
+ * would unmount native views and reset scroll positions); they are only made invisible,
+ * untouchable and unreachable for screen readers and the keyboard.
+ */
+const _TabPage = function TabPage({ isShown, children }: { isShown: boolean; children: ReactNode }) {
+  // `inert` takes a hidden tab's controls out of the browser's focus order; native has no such prop.
+  const webProps = Platform.OS === 'web' ? { inert: !isShown } : {};
+  return (
+    <View
+      {...webProps}
+      style={[StyleSheet.absoluteFill, isShown ? styles.shown : styles.hidden]}
+      accessibilityElementsHidden={!isShown}
+      importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!isShown}
+    >
+      {children}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  pages: { flex: 1 },
+  shown: { zIndex: 1 },
+  hidden: { opacity: 0, pointerEvents: 'none' },
+});

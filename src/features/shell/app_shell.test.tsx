@@ -1,0 +1,238 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { renderScreen, renderWithProviders } from '../../test/render';
+import { FakeApi } from '../../test/fake_api';
+import { AppBottomNav } from './app_bottom_nav';
+import { AppShell } from './app_shell';
+
+// Every tab is a stand-in with local state, so the shell is tested on its own: which tab shows,
+// what each tab is given, and that a tab keeps its state while another is shown.
+const mockStatusActive: boolean[] = [];
+const mockMounts: Record<string, number> = {};
+
+function MockTab({ title, actions = {} }: { title: string; actions?: Record<string, () => void> }) {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    mockMounts[title] = (mockMounts[title] ?? 0) + 1;
+  }, [title]);
+  return (
+    <View>
+      <Text accessibilityRole="header">{title}</Text>
+      <Text>{`${title} count ${count}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => setCount((n) => n + 1)}>
+        <Text>Count up</Text>
+      </Pressable>
+      {Object.entries(actions).map(([label, run]) => (
+        <Pressable key={label} accessibilityRole="button" onPress={run}>
+          <Text>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+jest.mock('../status/status_screen', () => ({
+  StatusScreen: (props: { active: boolean; onOpenInvoices: () => void }) => {
+    mockStatusActive.push(props.active);
+    return require('react').createElement(MockTab, {
+      title: 'My Connection',
+      actions: { 'View invoices': props.onOpenInvoices },
+    });
+  },
+}));
+jest.mock('../invoices/invoices_screen', () => ({
+  InvoicesScreen: () => require('react').createElement(MockTab, { title: 'Invoices' }),
+}));
+jest.mock('../home/home_screen', () => ({
+  HomeScreen: (props: { onOpenInvoices: () => void; onOpenTickets: () => void }) =>
+    require('react').createElement(MockTab, {
+      title: 'Home',
+      actions: { 'Unpaid invoices': props.onOpenInvoices, 'Open tickets': props.onOpenTickets },
+    }),
+}));
+jest.mock('../tickets/tickets_screen', () => ({
+  TicketsScreen: () => require('react').createElement(MockTab, { title: 'Support Tickets' }),
+}));
+jest.mock('../profile/profile_screen', () => ({
+  ProfileScreen: () => require('react').createElement(MockTab, { title: 'Profile' }),
+}));
+
+beforeEach(() => {
+  // The Home button's shadow animates on frame timers; held timers keep its updates out of the way.
+  jest.useFakeTimers();
+  mockStatusActive.length = 0;
+  for (const title of Object.keys(mockMounts)) delete mockMounts[title];
+});
+
+// The stand-ins make no requests; a FakeApi without routes fails any call that slips through.
+const renderShell = () => renderScreen(AppShell, { api: new FakeApi() });
+
+/** Titles of the tabs a screen reader can reach: only the selected one. */
+const reachableTitles = () => screen.getAllByRole('header').map((header) => header.props.children);
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+const homeLabel = () =>
+  within(screen.getByTestId('app-bottom-nav')).getByText('Home', { includeHiddenElements: true });
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('AppShell', () => {
+  test('starts on Home with every tab mounted and Status inactive', () => {
+    renderShell();
+
+    expect(reachableTitles()).toEqual(['Home']);
+    expect(tab('Home')).toBeSelected();
+    expect(mockMounts).toEqual({
+      'My Connection': 1,
+      Invoices: 1,
+      Home: 1,
+      'Support Tickets': 1,
+      Profile: 1,
+    });
+    expect(mockStatusActive.length).toBeGreaterThan(0);
+    expect(mockStatusActive.every((active) => !active)).toBe(true);
+  });
+
+  test.each([
+    ['Status', 'My Connection'],
+    ['Invoices', 'Invoices'],
+    ['Tickets', 'Support Tickets'],
+    ['Profile', 'Profile'],
+  ])('the %s tab shows %s', (name, title) => {
+    renderShell();
+
+    fireEvent.press(tab(name));
+
+    expect(reachableTitles()).toEqual([title]);
+    expect(tab(name)).toBeSelected();
+    expect(tab('Home')).not.toBeSelected();
+  });
+
+  test.each([
+    ['the circular button', () => tab('Home')],
+    ['the label under it', homeLabel],
+  ])('tapping %s selects Home', (_what, target) => {
+    renderShell();
+    fireEvent.press(tab('Profile'));
+
+    fireEvent.press(target());
+
+    expect(reachableTitles()).toEqual(['Home']);
+    expect(tab('Home')).toBeSelected();
+  });
+
+  test('Status is active only while its tab is selected', () => {
+    renderShell();
+
+    fireEvent.press(tab('Status'));
+    expect(mockStatusActive.at(-1)).toBe(true);
+
+    fireEvent.press(tab('Invoices'));
+    expect(mockStatusActive.at(-1)).toBe(false);
+  });
+
+  test('a tab keeps its state and is not remounted while another tab is shown', () => {
+    renderShell();
+    fireEvent.press(tab('Tickets'));
+    fireEvent.press(screen.getByRole('button', { name: 'Count up' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Count up' }));
+
+    fireEvent.press(tab('Profile'));
+    expect(screen.queryByText('Support Tickets count 2')).toBeNull();
+    fireEvent.press(tab('Tickets'));
+
+    expect(screen.getByText('Support Tickets count 2')).toBeOnTheScreen();
+    expect(mockMounts['Support Tickets']).toBe(1);
+  });
+
+  test('selecting the selected tab changes nothing', () => {
+    renderShell();
+    fireEvent.press(screen.getByRole('button', { name: 'Count up' }));
+
+    fireEvent.press(tab('Home'));
+    fireEvent.press(homeLabel());
+
+    expect(reachableTitles()).toEqual(['Home']);
+    expect(screen.getByText('Home count 1')).toBeOnTheScreen();
+    expect(mockMounts.Home).toBe(1);
+    expect(mockStatusActive.every((active) => !active)).toBe(true);
+  });
+
+  test.each([
+    ['Home', 'Unpaid invoices', 'Invoices'],
+    ['Home', 'Open tickets', 'Support Tickets'],
+  ])('the %s tab’s %s callback opens %s', (_from, action, title) => {
+    renderShell();
+
+    fireEvent.press(screen.getByRole('button', { name: action }));
+
+    expect(reachableTitles()).toEqual([title]);
+  });
+
+  test('the Status tab’s callback opens Invoices', () => {
+    renderShell();
+    fireEvent.press(tab('Status'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'View invoices' }));
+
+    expect(reachableTitles()).toEqual(['Invoices']);
+    expect(mockStatusActive.at(-1)).toBe(false);
+  });
+
+  test('onOpenTab switches tabs while the shell is shown and is withdrawn when it goes', () => {
+    const { appState, unmount } = renderShell();
+    const openTab = appState.onOpenTab;
+    expect(openTab).not.toBeNull();
+
+    act(() => openTab!(1));
+    expect(reachableTitles()).toEqual(['Invoices']);
+
+    unmount();
+    expect(appState.onOpenTab).toBeNull();
+    // A caller still holding the old callback reaches nothing.
+    expect(() => openTab!(3)).not.toThrow();
+  });
+});
+
+describe('AppBottomNav', () => {
+  const names = ['Status', 'Invoices', 'Home', 'Tickets', 'Profile'];
+
+  test.each(names.map((name, index) => [name, index]))('tapping %s reports index %i', (name, index) => {
+    const onSelect = jest.fn();
+    renderWithProviders(<AppBottomNav currentIndex={0} onSelect={onSelect} />);
+
+    fireEvent.press(screen.getByRole('tab', { name }));
+
+    expect(onSelect).toHaveBeenCalledTimes(1);
+    expect(onSelect).toHaveBeenCalledWith(index);
+  });
+
+  test.each(names.map((name, index) => [index, name]))(
+    'with index %i only %s is selected',
+    (currentIndex, selectedName) => {
+      renderWithProviders(<AppBottomNav currentIndex={currentIndex} onSelect={jest.fn()} />);
+
+      for (const name of names) {
+        const expectation = expect(screen.getByRole('tab', { name }));
+        if (name === selectedName) expectation.toBeSelected();
+        else expectation.not.toBeSelected();
+      }
+    },
+  );
+
+  test('Home is one tab for screen readers, though its label can be tapped too', () => {
+    const onSelect = jest.fn();
+    renderWithProviders(<AppBottomNav currentIndex={0} onSelect={onSelect} />);
+
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
+    expect(screen.getAllByRole('tab', { name: 'Home' })).toHaveLength(1);
+
+    fireEvent.press(homeLabel());
+    expect(onSelect).toHaveBeenCalledWith(2);
+  });
+});
