@@ -1,21 +1,275 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The Profile tab: the account as the server knows it, the ways to change it, the tenant's
+// support contacts and sign-out.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Fragment, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Avatar, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { fetchProfile } from '../../core/api/endpoints';
+import { useApi, useAppState } from '../../core/app_state_context';
+import { Fmt } from '../../core/format';
+import { useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useOpenForResult } from '../../core/navigation/screen_result';
+import { openExternalLink } from '../../core/platform/external_links';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import {
+  AppButton,
+  AppCard,
+  InfoRow,
+  SectionCard,
+  StatusBadge,
+  ZERO_INSETS,
+  type IconName,
+} from '../../core/widgets/common';
+import { ListErrorView } from '../../core/widgets/list_error';
+import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
+import type { Client } from '../../models/models';
+import type { TenantInfo } from '../../models/tenant_info';
+import { useOpenEditProfile } from './edit_profile_screen';
 
-// Placeholder until the profile screen lands.
+const AVATAR_TEXT = '#FFFFFF';
+
+function capitalised(status: string): string {
+  return status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1);
+}
+
 export function ProfileScreen() {
-  return (
-    <View style={styles.page}>
-      <TopBar title="Profile" />
+  // Subscribed: the contact card follows the tenant record.
+  const appState = useAppState();
+  const api = useApi();
+  const { colors } = useAppTheme();
+  const mounted = useMountedRef();
+  const openForResult = useOpenForResult();
+  const openEditProfile = useOpenEditProfile();
+  const { load, refresh } = useLoad(() => fetchProfile(api));
+  const [isConfirmingSignOut, setConfirmingSignOut] = useState(false);
+
+  function _refresh(): void {
+    refresh().catch(() => {
+      // Shown through `load`.
+    });
+  }
+
+  function editDetails(client: Client): void {
+    void openEditProfile(client).then((result) => {
+      if (result !== true || !mounted.current) return;
+      showToast('Profile updated.');
+      _refresh();
+    });
+  }
+
+  function changePassword(): void {
+    void openForResult('ChangePassword').then((result) => {
+      if (result === true && mounted.current) showToast('Password changed.');
+    });
+  }
+
+  async function _answerSignOut(isConfirmed: boolean): Promise<void> {
+    setConfirmingSignOut(false);
+    if (!isConfirmed || !mounted.current) return;
+    // Signing out removes the shell and this screen with it; nothing is left to update.
+    await appState.signOut();
+  }
+
+  let body;
+  if (load.status === 'failed') {
+    body = <ListErrorView error={load.error} onRetry={_refresh} refreshing={false} onRefresh={_refresh} />;
+  } else if (load.status === 'pending') {
+    body = (
       <View style={styles.centred}>
-        <Text>Coming soon</Text>
+        <ActivityIndicator color={colors.primary} />
       </View>
+    );
+  } else {
+    const client = load.value;
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={_refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+            progressBackgroundColor={colors.surface}
+          />
+        }
+      >
+        <_Header client={client} />
+
+        <SectionCard title="Account Details" icon="account-outline">
+          <InfoRow label="Account No" value={client.account_number} mono />
+          <InfoRow label="Email" value={client.email} />
+          <InfoRow label="Phone" value={client.phone} />
+          <InfoRow label="Address" value={client.address} />
+          <InfoRow label="Plan" value={client.plan_name ?? 'None'} />
+          <InfoRow label="Due Day" value={client.due_day_label} />
+          <InfoRow label="Joined" value={Fmt.date(client.joined_at)} />
+        </SectionCard>
+
+        <AppCard>
+          {[
+            {
+              icon: 'pencil-outline' as const,
+              title: 'Edit contact details',
+              subtitle: 'Email and phone number',
+              onPress: () => editDetails(client),
+            },
+            { icon: 'wifi' as const, title: 'Plan details', onPress: () => void openForResult('Plan') },
+            { icon: 'lock-outline' as const, title: 'Change password', onPress: changePassword },
+          ].map((row, index) => (
+            <Fragment key={row.title}>
+              {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.divider }]} /> : null}
+              <NavRow {...row} />
+            </Fragment>
+          ))}
+        </AppCard>
+
+        <ContactCard tenant={appState.tenant} />
+
+        <AppButton
+          mode="outlined"
+          icon="logout"
+          textColor={colors.error}
+          style={{ borderColor: colors.error }}
+          onPress={() => setConfirmingSignOut(true)}
+        >
+          Sign Out
+        </AppButton>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
+      <TopBar title="My Profile" />
+      {body}
+      <Portal>
+        {/* Tapping outside or going back answers nothing, which keeps the session. */}
+        <Dialog
+          visible={isConfirmingSignOut}
+          onDismiss={() => setConfirmingSignOut(false)}
+          testID="sign-out-dialog"
+        >
+          <Dialog.Title>Sign out?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">You will need your email and password to sign in again.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => void _answerSignOut(false)}>Cancel</Button>
+            <Button mode="contained" onPress={() => void _answerSignOut(true)}>
+              Sign out
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
+  );
+}
+
+const _Header = function Header({ client }: { client: Client }) {
+  const { colors } = useAppTheme();
+  // The first character, not the first UTF-16 unit, so a name may start outside the BMP.
+  const initial = client.name === '' ? '?' : Array.from(client.name)[0].toUpperCase();
+  return (
+    <AppCard>
+      <View style={styles.header}>
+        <Avatar.Text
+          size={64}
+          label={initial}
+          color={AVATAR_TEXT}
+          style={{ backgroundColor: colors.primary }}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <View style={styles.headerTexts}>
+          <Text variant="titleLarge" style={[styles.bold, { color: colors.onSurface }]}>
+            {client.name}
+          </Text>
+          <StatusBadge label={capitalised(client.status)} tone={client.isActive ? 'success' : 'danger'} />
+        </View>
+      </View>
+    </AppCard>
+  );
+};
+
+type NavRowProps = { icon: IconName; title: string; subtitle?: string; onPress: () => void };
+
+function NavRow({ icon, title, subtitle, onPress }: NavRowProps) {
+  const { colors } = useAppTheme();
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+      <View style={styles.row}>
+        <View aria-hidden>
+          <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
+        </View>
+        <View style={styles.rowTexts}>
+          <Text style={[styles.semiBold, { color: colors.onSurface }]}>{title}</Text>
+          {subtitle ? (
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        <View aria-hidden>
+          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.onSurfaceVariant} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The tenant's support desk; nothing while no tenant record is held or it lists no contact. */
+function ContactCard({ tenant }: { tenant: TenantInfo | null }) {
+  const { colors } = useAppTheme();
+  // An empty text is no contact: it would open a dialler or mail app with nothing in it.
+  const phone = tenant?.phone || null;
+  const email = tenant?.email || null;
+  if (!tenant || (!phone && !email)) return null;
+  return (
+    <SectionCard title={`Contact ${tenant.name}`} icon="face-agent" insets={ZERO_INSETS}>
+      {phone ? (
+        <NavContact icon="phone" text={phone} onPress={() => openExternalLink(`tel:${phone}`)} />
+      ) : null}
+      {phone && email ? <View style={[styles.divider, { backgroundColor: colors.divider }]} /> : null}
+      {email ? (
+        <NavContact icon="email-outline" text={email} onPress={() => openExternalLink(`mailto:${email}`)} />
+      ) : null}
+    </SectionCard>
+  );
+}
+
+function NavContact({ icon, text, onPress }: { icon: IconName; text: string; onPress: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="link" accessibilityLabel={text}>
+      <View style={styles.row}>
+        <View aria-hidden>
+          <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
+        </View>
+        <Text style={[styles.rowTexts, styles.semiBold, { color: colors.onSurface }]}>{text}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  headerTexts: { flex: 1, gap: 6 },
+  bold: { fontWeight: 'bold' },
+  semiBold: { fontWeight: '600' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 56,
+  },
+  rowTexts: { flex: 1, gap: 2 },
+  divider: { height: StyleSheet.hairlineWidth },
 });

@@ -1,0 +1,308 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { ApiException } from '../../core/api/api_exception';
+import type { JsonObject } from '../../core/api/api_client';
+import { openCheckout } from '../../core/checkout';
+import { Fmt } from '../../core/format';
+import { useScreenResult } from '../../core/navigation/screen_result';
+import { BADGE_COLORS } from '../../core/widgets/common';
+import { TenantInfo } from '../../models/tenant_info';
+import { deferred, FakeApi } from '../../test/fake_api';
+import { renderScreen, TEST_THEME } from '../../test/render';
+import { HomeScreen } from './home_screen';
+
+jest.mock('../../core/checkout', () => ({ openCheckout: jest.fn() }));
+const openCheckoutMock = openCheckout as jest.MockedFunction<typeof openCheckout>;
+
+const FAR_FUTURE = '2999-12-01';
+
+function dashboardJson(stats: JsonObject = {}, extra: JsonObject = {}, client: JsonObject = {}): JsonObject {
+  return {
+    stats: { open_tickets: 4, unpaid_invoices: 1, amount_due: 1500, ...stats },
+    client: {
+      name: 'Maria Santos',
+      account_number: 'ACC-0042',
+      email: 'maria@example.com',
+      phone: '0917 555 0101',
+      address: '12 Mabini St',
+      status: 'active',
+      plan_name: 'Fiber 100',
+      due_day_label: 'Every 15th',
+      joined_at: '2023-02-01',
+      ...client,
+    },
+    subscription: {
+      status: 'active',
+      starts_at: '2024-01-15',
+      plan: { name: 'Fiber 100', price: 1299 },
+    },
+    due_date: FAR_FUTURE,
+    due_invoice: { invoice_number: 'INV-0007', amount: 1500 },
+    pay_online: true,
+    convenience_fee_hint: 'A ₱15.00 fee applies to online payments.',
+    open_tickets: [{ id: 31, subject: 'Slow at night', message: 'm', priority: 'high', status: 'open' }],
+    ...extra,
+  };
+}
+
+function renderHome(answer: JsonObject | ApiException, options: { tenant?: TenantInfo | null } = {}) {
+  const api = new FakeApi({
+    'GET /dashboard': answer,
+    'POST /invoices/INV-0007/pay': { url: 'https://pay.example/x' },
+  });
+  const onOpenInvoices = jest.fn();
+  const onOpenTickets = jest.fn();
+  const ticketOpened = jest.fn();
+  // Stands in for the ticket conversation: records its parameter and closes on request.
+  function FakeTicket({ route }: { route: { params: { ticketId: number } } }) {
+    const close = useScreenResult();
+    ticketOpened(route.params.ticketId);
+    return (
+      <Pressable accessibilityRole="button" onPress={() => close(null)}>
+        <Text>Close ticket</Text>
+      </Pressable>
+    );
+  }
+  function Home() {
+    return <HomeScreen onOpenInvoices={onOpenInvoices} onOpenTickets={onOpenTickets} />;
+  }
+  const rendered = renderScreen(Home, {
+    api,
+    tenant: options.tenant ?? null,
+    pushed: { TicketDetail: FakeTicket as never, Plan: () => <Text>Plan screen</Text> },
+  });
+  return { ...rendered, onOpenInvoices, onOpenTickets, ticketOpened };
+}
+
+const ACTION_LABELS = ['Pay Now', 'Opening…', 'View Plan Details', 'View Invoices'];
+
+/** The plan card's action buttons, top to bottom. */
+function planActions(): string[] {
+  const buttons = screen.getAllByRole('button');
+  return ACTION_LABELS.flatMap((label) =>
+    screen.queryAllByRole('button', { name: label }).map((b) => ({ label, at: buttons.indexOf(b) })),
+  )
+    .sort((a, b) => a.at - b.at)
+    .map((a) => a.label);
+}
+
+beforeEach(() => {
+  openCheckoutMock.mockReset();
+  openCheckoutMock.mockResolvedValue(true);
+});
+
+describe('loading', () => {
+  test('the title is the tenant name, or Home without a tenant record', async () => {
+    const tenant = TenantInfo.fromJson({ id: 't', name: 'Skyline Fiber' });
+    renderHome(dashboardJson(), { tenant });
+    expect(await screen.findByText('Skyline Fiber')).toBeOnTheScreen();
+    screen.unmount();
+
+    renderHome(dashboardJson());
+    expect(await screen.findByText('Home')).toBeOnTheScreen();
+  });
+
+  test('a failed load shows the message; Try again loads again', async () => {
+    const { api } = renderHome(new ApiException('Server is down.', { statusCode: 500 }));
+    expect(await screen.findByText('Server is down.')).toBeOnTheScreen();
+
+    api.routes['GET /dashboard'] = dashboardJson();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(await screen.findByText('Client Information')).toBeOnTheScreen();
+    expect(api.callsTo('GET', '/dashboard')).toHaveLength(2);
+  });
+
+  test('a malformed body shows the generic error', async () => {
+    renderHome({ stats: { open_tickets: 'many' }, client: {} });
+    expect(await screen.findByText('Something went wrong.')).toBeOnTheScreen();
+  });
+});
+
+describe('counters and cards', () => {
+  test('counters come from "stats" and switch tabs', async () => {
+    const { onOpenInvoices, onOpenTickets } = renderHome(
+      dashboardJson({ open_tickets: 9, unpaid_invoices: 1 }),
+    );
+    const tickets = await screen.findByRole('button', { name: 'Open Tickets: 9' });
+    fireEvent.press(tickets);
+    expect(onOpenTickets).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Unpaid Invoices: 1' }));
+    expect(onOpenInvoices).toHaveBeenCalledTimes(1);
+  });
+
+  test('an empty ticket list is "All good!" whatever the counter says', async () => {
+    renderHome(dashboardJson({ open_tickets: 3 }, { open_tickets: [] }));
+    expect(await screen.findByText('All good!')).toBeOnTheScreen();
+    expect(screen.getByText('No open support tickets')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Open Tickets: 3' })).toBeOnTheScreen();
+  });
+
+  test('without a subscription there is no plan card', async () => {
+    renderHome(dashboardJson({}, { subscription: null }));
+    expect(await screen.findByText('Client Information')).toBeOnTheScreen();
+    expect(screen.queryByText('STARTED')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pay Now' })).toBeNull();
+    expect(screen.getByText('Slow at night')).toBeOnTheScreen();
+  });
+
+  test('the client card shows its rows, "None" for a missing plan', async () => {
+    renderHome(dashboardJson({}, {}, { plan_name: null, phone: null }));
+    expect(await screen.findByText('ACC-0042')).toHaveStyle({ fontFamily: 'monospace' });
+    expect(screen.getByText('None')).toBeOnTheScreen();
+    expect(screen.getByText('Feb 01, 2023')).toBeOnTheScreen();
+    expect(screen.getAllByText('—')).toHaveLength(1);
+  });
+
+  test.each([
+    ['active', 'Active', 'success'],
+    ['inactive', 'Inactive', 'danger'],
+    ['suspended', 'Suspended', 'danger'],
+    ['', '—', 'danger'],
+  ] as const)('client status %j shows %s in the %s tone', async (status, label, tone) => {
+    renderHome(dashboardJson({}, {}, { status }));
+    await screen.findByText('Client Information');
+    // Once on the plan card, once in the client card.
+    const badges = screen.getAllByText(label);
+    expect(badges).toHaveLength(2);
+    for (const badge of badges) expect(badge).toHaveStyle({ color: BADGE_COLORS[tone].text });
+  });
+
+  test('a ticket row opens the conversation, and Home reloads when it closes', async () => {
+    const { api, ticketOpened } = renderHome(dashboardJson());
+    fireEvent.press(await screen.findByRole('button', { name: 'Slow at night, High, Open' }));
+    expect(await screen.findByText('Close ticket')).toBeOnTheScreen();
+    expect(ticketOpened).toHaveBeenCalledWith(31);
+    expect(api.callsTo('GET', '/dashboard')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close ticket' }));
+    await waitFor(() => expect(api.callsTo('GET', '/dashboard')).toHaveLength(2));
+    expect(await screen.findByText('Client Information')).toBeOnTheScreen();
+  });
+});
+
+describe('plan card', () => {
+  test('nothing due with 3 unpaid invoices', async () => {
+    renderHome(dashboardJson({ amount_due: 0, unpaid_invoices: 3 }));
+    expect(await screen.findByText('Nothing to pay for now')).toBeOnTheScreen();
+    expect(screen.getByText('₱0.00')).toBeOnTheScreen();
+    expect(screen.getByText('across 3 unpaid invoices')).toBeOnTheScreen();
+    expect(screen.queryByText('Please pay')).toBeNull();
+    expect(screen.queryByText('A ₱15.00 fee applies to online payments.')).toBeNull();
+    expect(planActions()).toEqual(['View Plan Details', 'View Invoices']);
+  });
+
+  test('something due: "Please pay", the amount and the fee hint', async () => {
+    renderHome(dashboardJson({ amount_due: 1500, unpaid_invoices: 1 }));
+    expect(await screen.findByText('Please pay')).toBeOnTheScreen();
+    expect(screen.getByText('₱1,500.00')).toBeOnTheScreen();
+    expect(screen.getByText('A ₱15.00 fee applies to online payments.')).toBeOnTheScreen();
+    expect(screen.queryByText(/unpaid invoices$/)).toBeNull();
+  });
+
+  test.each([
+    ['direct payment', { unpaid_invoices: 1 }, {}, ['Pay Now', 'View Plan Details'], 'checkout'],
+    ['two unpaid', { unpaid_invoices: 2 }, {}, ['Pay Now', 'View Plan Details'], 'invoices'],
+    [
+      'no due invoice',
+      { unpaid_invoices: 1 },
+      { due_invoice: null },
+      ['Pay Now', 'View Plan Details'],
+      'invoices',
+    ],
+    [
+      'pay online off',
+      { unpaid_invoices: 1 },
+      { pay_online: false },
+      ['View Invoices', 'View Plan Details'],
+      'invoices',
+    ],
+  ] as const)('%s: actions and what the first one does', async (_name, stats, extra, actions, target) => {
+    const { api, onOpenInvoices } = renderHome(dashboardJson(stats, extra));
+    await screen.findByText('Please pay');
+    expect(planActions()).toEqual(actions);
+
+    fireEvent.press(screen.getByRole('button', { name: actions[0] }));
+    if (target === 'checkout') {
+      await waitFor(() => expect(openCheckoutMock).toHaveBeenCalledWith('https://pay.example/x'));
+      expect(api.callsTo('POST', '/invoices/INV-0007/pay')).toHaveLength(1);
+      expect(onOpenInvoices).not.toHaveBeenCalled();
+    } else {
+      expect(onOpenInvoices).toHaveBeenCalledTimes(1);
+      expect(api.callsTo('POST', '/invoices/INV-0007/pay')).toHaveLength(0);
+    }
+  });
+
+  test('two unpaid invoices show the "across" line', async () => {
+    renderHome(dashboardJson({ unpaid_invoices: 2 }));
+    expect(await screen.findByText('across 2 unpaid invoices')).toBeOnTheScreen();
+  });
+
+  test('View Plan Details opens the plan screen', async () => {
+    renderHome(dashboardJson({ amount_due: 0 }));
+    fireEvent.press(await screen.findByRole('button', { name: 'View Plan Details' }));
+    expect(await screen.findByText('Plan screen')).toBeOnTheScreen();
+  });
+
+  function localToday(): string {
+    const now = new Date();
+    const pad = (n: number) => n.toString().padStart(2, '0');
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  }
+
+  test.each([
+    ['a past date, something due', '2020-03-01', 1500, true],
+    ['a past date, nothing due', '2020-03-01', 0, false],
+    ['today, date only', 'today', 1500, true],
+    ['a future date', FAR_FUTURE, 1500, false],
+    ['an unreadable date', 'soon', 1500, false],
+  ] as const)('due date colour: %s', async (_name, dueDate, amountDue, isOverdue) => {
+    const due = dueDate === 'today' ? localToday() : dueDate;
+    renderHome(dashboardJson({ amount_due: amountDue }, { due_date: due }));
+    await screen.findByText('DUE DATE');
+    const value = screen.getByText(Fmt.date(due));
+    if (isOverdue) expect(value).toHaveStyle({ color: TEST_THEME.colors.error });
+    else expect(value).toHaveStyle({ color: TEST_THEME.colors.onSurface });
+  });
+});
+
+describe('Pay Now', () => {
+  test('while the payment starts the button reads "Opening…" and is disabled', async () => {
+    const { api } = renderHome(dashboardJson());
+    const answer = deferred<JsonObject>();
+    api.routes['POST /invoices/INV-0007/pay'] = () => answer.promise;
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay Now' }));
+
+    const busy = await screen.findByRole('button', { name: 'Opening…' });
+    expect(busy).toBeDisabled();
+    expect(screen.getByTestId('pay-now-progress')).toBeOnTheScreen();
+    fireEvent.press(busy);
+
+    await act(async () => answer.resolve({ url: 'https://pay.example/y' }));
+    expect(await screen.findByRole('button', { name: 'Pay Now' })).toBeEnabled();
+    expect(api.callsTo('POST', '/invoices/INV-0007/pay')).toHaveLength(1);
+    expect(openCheckoutMock).toHaveBeenCalledWith('https://pay.example/y');
+    // No reload after the hand-off.
+    expect(api.callsTo('GET', '/dashboard')).toHaveLength(1);
+  });
+
+  test('a checkout page that cannot open gives the error toast', async () => {
+    openCheckoutMock.mockResolvedValue(false);
+    renderHome(dashboardJson());
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay Now' }));
+    expect(await screen.findByText('Could not open the payment page.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+  });
+
+  test('a refused payment shows the server message and re-enables the button', async () => {
+    const { api } = renderHome(dashboardJson());
+    api.routes['POST /invoices/INV-0007/pay'] = new ApiException('Invoice already paid.', {
+      statusCode: 422,
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay Now' }));
+    expect(await screen.findByText('Invoice already paid.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+    expect(openCheckoutMock).not.toHaveBeenCalled();
+  });
+});

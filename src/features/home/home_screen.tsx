@@ -1,0 +1,451 @@
+// The Home tab: the subscriber's dashboard from one call — counters, the plan card with the
+// amount due and the one action that matters most, the account details and the open tickets.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+
+import { ApiException } from '../../core/api/api_exception';
+import { fetchDashboard, startInvoicePayment } from '../../core/api/endpoints';
+import { useApi, useAppState } from '../../core/app_state_context';
+import { openCheckout } from '../../core/checkout';
+import { Fmt } from '../../core/format';
+import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useOpenForResult } from '../../core/navigation/screen_result';
+import { withAlpha } from '../../core/theme/app_theme';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import {
+  AppButton,
+  AppCard,
+  EmptyView,
+  InfoRow,
+  SectionCard,
+  StatusBadge,
+  ZERO_INSETS,
+  type BadgeTone,
+  type IconName,
+} from '../../core/widgets/common';
+import { ListErrorView } from '../../core/widgets/list_error';
+import { showToast } from '../../core/widgets/toast';
+import { TopBar } from '../../core/widgets/top_bar';
+import type { Client, Dashboard, Invoice, Ticket } from '../../models/models';
+
+const TICKETS_ACCENT = '#D97706';
+const INVOICES_ACCENT = '#DC2626';
+const ALL_GOOD_GREEN = '#16A34A';
+const RING_WHITE = '#FFFFFF';
+
+export type HomeScreenProps = {
+  /** Switches the shell to the Invoices tab. */
+  onOpenInvoices: () => void;
+  /** Switches the shell to the Tickets tab. */
+  onOpenTickets: () => void;
+};
+
+/** The client's status as a badge: "Active" in green, anything else in red, "—" when empty. */
+function clientStatusBadge(status: string): { label: string; tone: BadgeTone } {
+  return {
+    label: status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1),
+    tone: status === 'active' ? 'success' : 'danger',
+  };
+}
+
+export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
+  // Subscribed, so the title follows the tenant record.
+  const appState = useAppState();
+  const api = useApi();
+  const { colors } = useAppTheme();
+  const mounted = useMountedRef();
+  const openForResult = useOpenForResult();
+  const { load, refresh } = useLoad(() => fetchDashboard(api));
+  const [isPaying, runPaying] = useBusy();
+
+  // Callers only wait for the reload to end; its failure shows through `load`.
+  const _refresh = (): Promise<void> =>
+    refresh().then(
+      () => undefined,
+      () => undefined,
+    );
+
+  function _payNow(invoice: Invoice): void {
+    // A failure other than ApiException is left to the platform's unhandled-error log.
+    void runPaying(async () => {
+      try {
+        const url = await startInvoicePayment(api, invoice.invoice_number);
+        const opened = await openCheckout(url);
+        if (!opened && mounted.current) showToast('Could not open the payment page.', { error: true });
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (mounted.current) showToast(failure.message, { error: true });
+      }
+    });
+  }
+
+  function openTicket(ticket: Ticket): void {
+    void openForResult('TicketDetail', { ticketId: ticket.id }).then(() => {
+      if (mounted.current) void _refresh();
+    });
+  }
+
+  function openPlan(): void {
+    void openForResult('Plan');
+  }
+
+  let body;
+  if (load.status === 'failed') {
+    body = (
+      <ListErrorView
+        error={load.error}
+        onRetry={() => void _refresh()}
+        refreshing={false}
+        onRefresh={() => void _refresh()}
+      />
+    );
+  } else if (load.status === 'pending') {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  } else {
+    const dashboard = load.value;
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void _refresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+            progressBackgroundColor={colors.surface}
+          />
+        }
+      >
+        <View style={styles.statRow}>
+          <_StatCard
+            title="Open Tickets"
+            value={dashboard.open_tickets_count.toString(10)}
+            icon="headset"
+            accent={TICKETS_ACCENT}
+            onPress={onOpenTickets}
+          />
+          <_StatCard
+            title="Unpaid Invoices"
+            value={dashboard.unpaid_invoices.toString(10)}
+            icon="receipt-text-outline"
+            accent={INVOICES_ACCENT}
+            onPress={onOpenInvoices}
+          />
+        </View>
+        {dashboard.subscription ? (
+          <_PlanCard
+            dashboard={dashboard}
+            isPaying={isPaying}
+            onPay={_payNow}
+            onOpenInvoices={onOpenInvoices}
+            onOpenPlan={openPlan}
+          />
+        ) : null}
+        <_ClientInfoCard client={dashboard.client} />
+        <_OpenTicketsCard tickets={dashboard.open_tickets} onOpen={openTicket} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
+      <TopBar title={appState.tenant?.name ?? 'Home'} />
+      {body}
+    </View>
+  );
+}
+
+type StatCardProps = {
+  title: string;
+  value: string;
+  icon: IconName;
+  accent: string;
+  onPress: () => void;
+};
+
+const _StatCard = function StatCard({ title, value, icon, accent, onPress }: StatCardProps) {
+  const { colors } = useAppTheme();
+  return (
+    <AppCard style={styles.statCard} onPress={onPress} accessibilityLabel={`${title}: ${value}`}>
+      <View style={styles.statBody}>
+        <View style={styles.statTexts}>
+          <Text style={[styles.statTitle, { color: colors.onSurfaceVariant }]}>{title}</Text>
+          <Text style={[styles.statValue, { color: colors.onSurface }]}>{value}</Text>
+        </View>
+        <View aria-hidden>
+          <MaterialCommunityIcons name={icon} size={24} color={accent} />
+        </View>
+      </View>
+    </AppCard>
+  );
+};
+
+type PlanCardProps = {
+  dashboard: Dashboard;
+  isPaying: boolean;
+  onPay: (invoice: Invoice) => void;
+  onOpenInvoices: () => void;
+  onOpenPlan: () => void;
+};
+
+const _PlanCard = function PlanCard({
+  dashboard,
+  isPaying,
+  onPay,
+  onOpenInvoices,
+  onOpenPlan,
+}: PlanCardProps) {
+  const { colors } = useAppTheme();
+  const subscription = dashboard.subscription;
+  const isNothingDue = !(dashboard.amount_due > 0);
+  // A date-only due date counts from its local midnight.
+  const isOverdue = !isNothingDue && Fmt.isBeforeNow(dashboard.due_date);
+  const badge = clientStatusBadge(dashboard.client.status);
+  const muted = colors.onSurfaceVariant;
+  const hint = dashboard.convenience_fee_hint;
+
+  function _actions() {
+    const planDetails = (mode: 'contained' | 'outlined') => (
+      <AppButton mode={mode} icon="information-outline" onPress={onOpenPlan}>
+        View Plan Details
+      </AppButton>
+    );
+    const viewInvoices = (mode: 'contained' | 'outlined') => (
+      <AppButton mode={mode} icon="receipt-text-outline" onPress={onOpenInvoices}>
+        View Invoices
+      </AppButton>
+    );
+    if (isNothingDue) {
+      return (
+        <>
+          {planDetails('contained')}
+          {viewInvoices('outlined')}
+        </>
+      );
+    }
+    if (!dashboard.pay_online) {
+      return (
+        <>
+          {viewInvoices('contained')}
+          {planDetails('outlined')}
+        </>
+      );
+    }
+    const dueInvoice = dashboard.due_invoice;
+    if (dashboard.unpaid_invoices === 1 && dueInvoice) {
+      return (
+        <>
+          <AppButton
+            mode="contained"
+            icon={
+              isPaying
+                ? () => <ActivityIndicator size={18} color={RING_WHITE} testID="pay-now-progress" />
+                : 'lightning-bolt'
+            }
+            disabled={isPaying}
+            onPress={() => onPay(dueInvoice)}
+            // A disabled fill is near white; keep the brand fill so the white ring shows.
+            style={isPaying ? { backgroundColor: colors.primary } : undefined}
+            labelStyle={isPaying ? { color: colors.onPrimary } : undefined}
+          >
+            {isPaying ? 'Opening…' : 'Pay Now'}
+          </AppButton>
+          {planDetails('outlined')}
+        </>
+      );
+    }
+    // Several unpaid invoices (or none named): the subscriber picks one on the Invoices tab.
+    return (
+      <>
+        <AppButton mode="contained" icon="lightning-bolt" onPress={onOpenInvoices}>
+          Pay Now
+        </AppButton>
+        {planDetails('outlined')}
+      </>
+    );
+  }
+
+  return (
+    <AppCard>
+      <LinearGradient
+        testID="plan-card-gradient"
+        colors={[withAlpha(colors.primary, 0), withAlpha(colors.primary, 0.16)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.planBody}
+      >
+        <View style={styles.planHeader}>
+          <View aria-hidden>
+            <MaterialCommunityIcons name="wifi" size={26} color={colors.primary} />
+          </View>
+          <Text style={[styles.planName, { color: colors.onSurface }]}>
+            {subscription?.plan?.name ?? '—'}
+          </Text>
+          <StatusBadge {...badge} />
+        </View>
+
+        <View style={styles.metaRow}>
+          <_MetaBlock label="STARTED" value={Fmt.date(subscription?.starts_at)} isRightAligned={false} />
+          <_MetaBlock
+            label="DUE DATE"
+            value={Fmt.date(dashboard.due_date)}
+            isRightAligned
+            valueColor={isOverdue ? colors.error : undefined}
+          />
+        </View>
+
+        <View
+          style={[
+            styles.amountBox,
+            { backgroundColor: colors.card, borderColor: withAlpha(colors.primary, 0.32) },
+          ]}
+        >
+          {isNothingDue ? (
+            <Text style={{ color: muted }}>Nothing to pay for now</Text>
+          ) : (
+            <Text style={[styles.bold, { color: colors.primary }]}>Please pay</Text>
+          )}
+          <Text style={[styles.amount, { color: isNothingDue ? muted : colors.onSurface }]}>
+            {Fmt.money(dashboard.amount_due)}
+          </Text>
+          {dashboard.unpaid_invoices >= 2 ? (
+            <Text style={[styles.small, { color: muted }]}>
+              {`across ${dashboard.unpaid_invoices} unpaid invoices`}
+            </Text>
+          ) : null}
+          {!isNothingDue && hint ? (
+            <Text style={[styles.small, styles.rightText, { color: muted }]}>{hint}</Text>
+          ) : null}
+        </View>
+
+        <View style={styles.actions}>{_actions()}</View>
+      </LinearGradient>
+    </AppCard>
+  );
+};
+
+type MetaBlockProps = {
+  label: string;
+  value: string;
+  isRightAligned: boolean;
+  valueColor?: string;
+};
+
+const _MetaBlock = function MetaBlock({ label, value, isRightAligned, valueColor }: MetaBlockProps) {
+  const { colors } = useAppTheme();
+  const align = isRightAligned ? styles.rightText : styles.leftText;
+  return (
+    <View style={[styles.metaBlock, { alignItems: isRightAligned ? 'flex-end' : 'flex-start' }]}>
+      <Text style={[styles.metaLabel, align, { color: colors.onSurfaceVariant }]}>{label}</Text>
+      <Text style={[styles.bold, align, { color: valueColor ?? colors.onSurface }]}>{value}</Text>
+    </View>
+  );
+};
+
+const _ClientInfoCard = function ClientInfoCard({ client }: { client: Client }) {
+  return (
+    <SectionCard title="Client Information" icon="badge-account-outline">
+      <InfoRow label="Account No" value={client.account_number} mono />
+      <InfoRow label="Name" value={client.name} />
+      <InfoRow label="Email" value={client.email} />
+      <InfoRow label="Phone" value={client.phone} />
+      <InfoRow label="Address" value={client.address} />
+      <InfoRow label="Status" trailing={<StatusBadge {...clientStatusBadge(client.status)} />} />
+      <InfoRow label="Plan" value={client.plan_name ?? 'None'} />
+      <InfoRow label="Due Day" value={client.due_day_label} />
+      <InfoRow label="Joined" value={Fmt.date(client.joined_at)} />
+    </SectionCard>
+  );
+};
+
+type OpenTicketsCardProps = { tickets: readonly Ticket[]; onOpen: (ticket: Ticket) => void };
+
+const _OpenTicketsCard = function OpenTicketsCard({ tickets, onOpen }: OpenTicketsCardProps) {
+  const { colors } = useAppTheme();
+  return (
+    <SectionCard title="Open Tickets" icon="headset" insets={ZERO_INSETS}>
+      {tickets.length === 0 ? (
+        <EmptyView
+          icon="check-circle-outline"
+          color={ALL_GOOD_GREEN}
+          title="All good!"
+          message="No open support tickets"
+        />
+      ) : (
+        tickets.map((ticket) => {
+          const priority = StatusBadge.priority(ticket.priority);
+          const status = StatusBadge.ticketStatus(ticket.status);
+          return (
+            <TouchableRipple
+              key={ticket.id}
+              onPress={() => onOpen(ticket)}
+              accessibilityRole="button"
+              accessibilityLabel={`${ticket.subject}, ${priority.label}, ${status.label}`}
+            >
+              <View style={styles.ticketRow}>
+                <View style={styles.ticketTexts}>
+                  <Text
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={[styles.semiBold, { color: colors.onSurface }]}
+                  >
+                    {ticket.subject}
+                  </Text>
+                  <View style={styles.badges}>
+                    <StatusBadge {...priority} />
+                    <StatusBadge {...status} />
+                  </View>
+                </View>
+                <View aria-hidden>
+                  <MaterialCommunityIcons name="chevron-right" size={24} color={colors.onSurfaceVariant} />
+                </View>
+              </View>
+            </TouchableRipple>
+          );
+        })
+      )}
+    </SectionCard>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 16 },
+  statRow: { flexDirection: 'row', gap: 12 },
+  statCard: { flex: 1 },
+  statBody: { flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 8, minHeight: 48 },
+  statTexts: { flex: 1, gap: 4 },
+  statTitle: { fontSize: 13, fontWeight: '600' },
+  statValue: { fontSize: 28, fontWeight: '800' },
+  planBody: { padding: 16, gap: 16 },
+  planHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  planName: { flex: 1, fontSize: 20, fontWeight: '800' },
+  metaRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
+  metaBlock: { flexShrink: 1, gap: 2 },
+  metaLabel: { fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
+  leftText: { textAlign: 'left' },
+  rightText: { textAlign: 'right' },
+  amountBox: { alignItems: 'flex-end', borderWidth: 1, borderRadius: 12, padding: 14, gap: 2 },
+  amount: { fontSize: 30, fontWeight: '800' },
+  small: { fontSize: 12 },
+  bold: { fontWeight: 'bold' },
+  semiBold: { fontWeight: '600' },
+  actions: { gap: 10 },
+  ticketRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 48,
+  },
+  ticketTexts: { flex: 1, gap: 6 },
+  badges: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
+});

@@ -1,0 +1,133 @@
+// Changes the sign-in password. The three fields go to the server exactly as typed: spaces
+// are part of a password.
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/api/api_exception';
+import { changePassword } from '../../core/api/endpoints';
+import { useApi } from '../../core/app_state_context';
+import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { useScreenResult } from '../../core/navigation/screen_result';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import { AppButton } from '../../core/widgets/common';
+import { AppTextField } from '../../core/widgets/form_field';
+import { showToast } from '../../core/widgets/toast';
+
+const RING_WHITE = '#FFFFFF';
+const MIN_PASSWORD_LENGTH = 8;
+
+type Checks = { current: string | null; password: string | null; confirm: string | null };
+
+const NO_CHECKS: Checks = { current: null, password: null, confirm: null };
+
+function runChecks(current: string, password: string, confirm: string): Checks {
+  return {
+    current: current === '' ? 'Enter your current password' : null,
+    // `length` counts UTF-16 code units: a character outside the BMP counts as two.
+    password: password.length < MIN_PASSWORD_LENGTH ? 'Use at least 8 characters' : null,
+    confirm: confirm !== password ? 'Passwords do not match' : null,
+  };
+}
+
+export function ChangePasswordScreen() {
+  const api = useApi();
+  const { colors } = useAppTheme();
+  const close = useScreenResult();
+  const mounted = useMountedRef();
+  const [isSaving, runSaving] = useBusy();
+  const [current, setCurrent] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [checks, setChecks] = useState<Checks>(NO_CHECKS);
+  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+
+  function _save(): void {
+    const next = runChecks(current, password, confirm);
+    setChecks(next);
+    if (next.current !== null || next.password !== null || next.confirm !== null) return;
+
+    setFieldErrors({});
+    // A failure other than ApiException goes on to the app's uncaught-error handling.
+    void runSaving(async () => {
+      try {
+        await changePassword(api, {
+          current_password: current,
+          password,
+          password_confirmation: confirm,
+        });
+        // The token stays valid on this device; only the others are signed out.
+        if (mounted.current) close(true);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (!mounted.current) return;
+        setFieldErrors(failure.fieldErrors);
+        if (Object.keys(failure.fieldErrors).length === 0) showToast(failure.message, { error: true });
+      }
+    });
+  }
+
+  const passwordField = {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  } as const;
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <AppTextField
+          label="Current Password"
+          value={current}
+          onChangeText={setCurrent}
+          errorText={checks.current ?? fieldErrors.current_password}
+          autoComplete="current-password"
+          textContentType="password"
+          {...passwordField}
+        />
+        <AppTextField
+          label="New Password"
+          value={password}
+          onChangeText={setPassword}
+          errorText={checks.password ?? fieldErrors.password}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          {...passwordField}
+        />
+        {/* The server never names this field; its mismatch comes back under "password". */}
+        <AppTextField
+          label="Confirm New Password"
+          value={confirm}
+          onChangeText={setConfirm}
+          errorText={checks.confirm}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          {...passwordField}
+        />
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          Your other signed-in devices will be signed out.
+        </Text>
+        <AppButton
+          mode="contained"
+          icon={
+            isSaving
+              ? () => <ActivityIndicator size={18} color={RING_WHITE} testID="save-progress" />
+              : 'lock-reset'
+          }
+          disabled={isSaving}
+          onPress={_save}
+          // A disabled fill is near white; keep the brand fill so the white ring shows.
+          style={isSaving ? { backgroundColor: colors.primary } : undefined}
+          labelStyle={isSaving ? { color: colors.onPrimary } : undefined}
+        >
+          {isSaving ? 'Saving…' : 'Change Password'}
+        </AppButton>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, gap: 16 },
+});

@@ -1,0 +1,16 @@
+// Its own file: the module holds the record handed over by the profile screen, and here
+// nothing has been handed over yet.
+import { screen } from '@testing-library/react-native';
+
+import { FakeApi } from '../../test/fake_api';
+import { renderScreen } from '../../test/render';
+import { EditProfileScreen } from './edit_profile_screen';
+
+test('opened without a hand-off, the form loads the profile itself', async () => {
+  const api = new FakeApi({
+    'GET /me': { data: { name: 'Loaded Name', email: 'l@example.com', status: 'active' } },
+  });
+  renderScreen(EditProfileScreen, { api });
+  expect(await screen.findByLabelText('Full Name')).toHaveDisplayValue('Loaded Name');
+  expect(screen.getByLabelText('Email')).toHaveDisplayValue('l@example.com');
+});

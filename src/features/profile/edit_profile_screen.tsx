@@ -1,0 +1,152 @@
+// The contact-details form: e-mail and phone can change; name and service address are shown
+// read-only because only the provider may change them.
+import { useCallback, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { ApiException } from '../../core/api/api_exception';
+import { fetchProfile, updateProfile } from '../../core/api/endpoints';
+import { useApi } from '../../core/app_state_context';
+import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useOpenForResult, useScreenResult } from '../../core/navigation/screen_result';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import { AppButton, ErrorView } from '../../core/widgets/common';
+import { AppTextField } from '../../core/widgets/form_field';
+import { showToast } from '../../core/widgets/toast';
+import type { Client } from '../../models/models';
+
+const RING_WHITE = '#FFFFFF';
+
+// Route params carry only plain values, so the record the profile screen shows is handed
+// over here just before the form is pushed.
+let handedOver: Client | null = null;
+
+/** Opens the form on `client`; resolves with true when it saved, anything else when left. */
+export function useOpenEditProfile(): (client: Client) => Promise<unknown> {
+  const openForResult = useOpenForResult();
+  return useCallback(
+    (client: Client) => {
+      handedOver = client;
+      return openForResult('EditProfile');
+    },
+    [openForResult],
+  );
+}
+
+export function EditProfileScreen() {
+  // Read once: a later hand-off must not change a form that is already open.
+  const [client] = useState(() => handedOver);
+  // Opened without a hand-off (not from the profile screen): fetch the record first.
+  return client ? <EditProfileForm client={client} /> : <ProfileThenForm />;
+}
+
+function ProfileThenForm() {
+  const api = useApi();
+  const { colors } = useAppTheme();
+  const { load, refresh } = useLoad(() => fetchProfile(api));
+  if (load.status === 'failed') {
+    return (
+      <View style={styles.centred}>
+        <ErrorView error={load.error} onRetry={() => refresh().catch(() => undefined)} />
+      </View>
+    );
+  }
+  if (load.status === 'pending') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  }
+  return <EditProfileForm client={load.value} />;
+}
+
+function EditProfileForm({ client }: { client: Client }) {
+  const api = useApi();
+  const { colors } = useAppTheme();
+  const close = useScreenResult();
+  const mounted = useMountedRef();
+  const [isSaving, runSaving] = useBusy();
+  const [email, setEmail] = useState(client.email ?? '');
+  const [phone, setPhone] = useState(client.phone ?? '');
+  // Set only when Save is tapped; kept until the next tap.
+  const [emailCheck, setEmailCheck] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+
+  function _save(): void {
+    const emailMessage = email.trim() === '' ? 'Enter your email' : null;
+    setEmailCheck(emailMessage);
+    if (emailMessage !== null) return;
+
+    setFieldErrors({});
+    // A failure other than ApiException goes on to the app's uncaught-error handling.
+    void runSaving(async () => {
+      try {
+        await updateProfile(api, { email, phone });
+        if (mounted.current) close(true);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (!mounted.current) return;
+        setFieldErrors(failure.fieldErrors);
+        if (Object.keys(failure.fieldErrors).length === 0) showToast(failure.message, { error: true });
+      }
+    });
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <AppTextField label="Full Name" value={client.name} readOnly />
+        <AppTextField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          errorText={emailCheck ?? fieldErrors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <AppTextField
+          label="Phone"
+          value={phone}
+          onChangeText={setPhone}
+          errorText={fieldErrors.phone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+        />
+        <AppTextField
+          label="Service Address"
+          value={client.address ?? ''}
+          readOnly
+          multiline
+          numberOfLines={2}
+          hint="Contact your provider to change your name or address."
+        />
+        <AppButton
+          mode="contained"
+          icon={
+            isSaving
+              ? () => <ActivityIndicator size={18} color={RING_WHITE} testID="save-progress" />
+              : 'content-save'
+          }
+          disabled={isSaving}
+          onPress={_save}
+          // A disabled fill is near white; keep the brand fill so the white ring shows.
+          style={isSaving ? { backgroundColor: colors.primary } : undefined}
+          labelStyle={isSaving ? { color: colors.onPrimary } : undefined}
+        >
+          {isSaving ? 'Saving…' : 'Save Changes'}
+        </AppButton>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 16 },
+});

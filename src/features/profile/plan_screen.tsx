@@ -1,0 +1,147 @@
+// The subscriber's current subscription and plan, read-only. Opened from Home and Profile;
+// it loads once when opened (no pull-to-refresh).
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { fetchSubscription } from '../../core/api/endpoints';
+import { useApi } from '../../core/app_state_context';
+import { Fmt } from '../../core/format';
+import { useLoad } from '../../core/hooks/use_load';
+import { AppShapes } from '../../core/theme/app_theme';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import {
+  EmptyView,
+  ErrorView,
+  InfoRow,
+  SectionCard,
+  StatusBadge,
+  type BadgeTone,
+} from '../../core/widgets/common';
+import type { Plan, Subscription } from '../../models/models';
+
+const FEATURE_GREEN = '#16A34A';
+const WHITE = '#FFFFFF';
+const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
+// The gradient ends on the brand colour under an 18 % black overlay.
+const DARKENING = ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.18)'] as const;
+
+function subscriptionBadge(status: string): { label: string; tone: BadgeTone } {
+  return {
+    label: status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1),
+    // The subscription's own status: anything but "active" is neutral, not an alarm.
+    tone: status === 'active' ? 'success' : 'neutral',
+  };
+}
+
+export function PlanScreen() {
+  const api = useApi();
+  const { colors } = useAppTheme();
+  const { load, refresh } = useLoad(() => fetchSubscription(api));
+
+  function _refresh(): void {
+    refresh().catch(() => {
+      // Shown through `load`.
+    });
+  }
+
+  if (load.status === 'failed') {
+    return (
+      <View style={styles.centred}>
+        <ErrorView error={load.error} onRetry={_refresh} />
+      </View>
+    );
+  }
+  if (load.status === 'pending') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  }
+  const subscription = load.value;
+  const plan = subscription?.plan;
+  if (!subscription || !plan) {
+    return (
+      <View style={styles.centred}>
+        <EmptyView
+          icon="wifi-off"
+          title="No active subscription"
+          message="Contact your provider to subscribe to a plan."
+        />
+      </View>
+    );
+  }
+  return <_PlanContent subscription={subscription} plan={plan} />;
+}
+
+const _PlanContent = function PlanContent({
+  subscription,
+  plan,
+}: {
+  subscription: Subscription;
+  plan: Plan;
+}) {
+  const { colors } = useAppTheme();
+  const description = plan.description;
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <View style={[styles.planCard, { backgroundColor: colors.primary }]}>
+        <LinearGradient
+          testID="plan-gradient"
+          colors={DARKENING}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.planCardBody}
+        >
+          <Text style={styles.caption}>CURRENT PLAN</Text>
+          <Text style={styles.planName}>{plan.name}</Text>
+          <Text style={styles.price}>{`${Fmt.money(plan.price)} / ${plan.billing_cycle}`}</Text>
+        </LinearGradient>
+      </View>
+
+      <SectionCard title="Subscription" icon="calendar-check-outline">
+        <InfoRow label="Status" trailing={<StatusBadge {...subscriptionBadge(subscription.status)} />} />
+        <InfoRow label="Started" value={Fmt.date(subscription.starts_at)} />
+        <InfoRow label="Renews" value={Fmt.date(subscription.ends_at)} />
+        {plan.max_devices != null ? (
+          <InfoRow label="Max Routers" value={plan.max_devices.toString(10)} />
+        ) : null}
+      </SectionCard>
+
+      {plan.features.length > 0 ? (
+        <SectionCard title="Plan Features" icon="format-list-checks">
+          {plan.features.map((feature, index) => (
+            <View key={index} style={styles.feature}>
+              <View aria-hidden>
+                <MaterialCommunityIcons name="check-circle" size={20} color={FEATURE_GREEN} />
+              </View>
+              <Text style={[styles.featureText, { color: colors.onSurface }]}>{feature}</Text>
+            </View>
+          ))}
+        </SectionCard>
+      ) : null}
+
+      {description ? (
+        <SectionCard title="About This Plan" icon="information-outline">
+          <Text style={[styles.description, { color: colors.onSurface }]}>{description}</Text>
+        </SectionCard>
+      ) : null}
+    </ScrollView>
+  );
+};
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 16 },
+  // Not an AppCard: its fill is the brand colour, not the card colour.
+  planCard: { borderRadius: AppShapes.cardRadius, overflow: 'hidden' },
+  planCardBody: { padding: 20, gap: 6 },
+  caption: { color: WHITE_70, fontSize: 12, fontWeight: 'bold', letterSpacing: 1.2 },
+  planName: { color: WHITE, fontSize: 30, fontWeight: '800' },
+  price: { color: WHITE_70, fontSize: 15 },
+  feature: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingVertical: 6 },
+  featureText: { flex: 1, fontSize: 15 },
+  description: { fontSize: 15, lineHeight: 22, paddingVertical: 6 },
+});
