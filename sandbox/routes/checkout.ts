@@ -1,0 +1,149 @@
+// The checkout pages the pay call links to. They are reached from a browser without the
+// bearer token: the unguessable, single-use session id in the path is the only credential.
+import crypto from 'node:crypto';
+import type { Hono } from 'hono';
+import { checkoutPage, resultPage } from '../checkout_page';
+import type { Ctx, Sandbox, SandboxEnv } from '../http';
+import { type InvoiceRow, isOpenInvoice, openInvoices, type TenantRow } from '../records';
+
+type SessionRow = {
+  id: string;
+  invoice_id: number;
+  amount: number;
+  fee: number;
+  expires_at: number;
+  completed_at: number | null;
+  outcome: 'paid' | 'cancelled' | null;
+};
+
+type Found = { session: SessionRow; invoice: InvoiceRow; tenant: TenantRow };
+
+const PAGE_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
+
+function load(sb: Sandbox, id: string): Found | undefined {
+  const session = sb.db.prepare('SELECT * FROM checkout_sessions WHERE id = ?').get(id) as
+    SessionRow | undefined;
+  if (!session) return undefined;
+  const invoice = sb.db.prepare('SELECT * FROM invoices WHERE id = ?').get(session.invoice_id) as InvoiceRow;
+  const tenant = sb.db.prepare('SELECT * FROM tenants WHERE id = ?').get(invoice.tenant_id) as TenantRow;
+  return { session, invoice, tenant };
+}
+
+function page(c: Ctx, html: string, status: 200 | 404 | 409 | 410 = 200): Response {
+  return c.html(html, status, PAGE_HEADERS);
+}
+
+function notice(c: Ctx, f: Found | undefined, title: string, message: string, status: 200 | 404 | 409 | 410) {
+  return page(
+    c,
+    resultPage({
+      tenantName: f?.tenant.name ?? 'Checkout',
+      brand: f?.tenant.brand_primary ?? '#0f766e',
+      title,
+      message,
+      invoiceNumber: f?.invoice.invoice_number,
+    }),
+    status,
+  );
+}
+
+const RETURN = 'You can close this page and return to the app, then pull down to refresh.';
+
+const missing = (c: Ctx): Response =>
+  notice(c, undefined, 'Checkout not found', 'This checkout link is not valid.', 404);
+
+/** What a finished, stale or unusable session shows instead of the Pay and Cancel buttons. */
+function finished(c: Ctx, sb: Sandbox, f: Found): Response | undefined {
+  if (f.session.outcome === 'paid') return notice(c, f, 'Payment received', `Thank you. ${RETURN}`, 200);
+  if (f.session.outcome === 'cancelled') {
+    return notice(c, f, 'Payment cancelled', `Nothing was charged. ${RETURN}`, 200);
+  }
+  if (f.session.expires_at <= sb.now()) {
+    return notice(
+      c,
+      f,
+      'Checkout expired',
+      'This checkout link has expired. Start the payment again from the app.',
+      410,
+    );
+  }
+  if (!isOpenInvoice(f.invoice)) {
+    return notice(c, f, 'Nothing to pay', `This invoice is already ${f.invoice.status}. ${RETURN}`, 409);
+  }
+  return undefined;
+}
+
+/** Records the payment. Clearing the last open bill also lifts an isolation for non-payment. */
+function pay(sb: Sandbox, f: Found): void {
+  const now = sb.now();
+  const reference = `SBX-${crypto.randomBytes(4).toString('hex').toUpperCase()}`;
+  sb.db
+    .prepare(
+      'INSERT INTO payments (invoice_id, amount_paid, payment_method, reference_number, paid_on) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(f.invoice.id, f.invoice.amount, 'Online payment', reference, now);
+  sb.db.prepare("UPDATE invoices SET status = 'paid', paid_at = ? WHERE id = ?").run(now, f.invoice.id);
+  sb.db
+    .prepare("UPDATE checkout_sessions SET completed_at = ?, outcome = 'paid' WHERE id = ?")
+    .run(now, f.session.id);
+  const subscriberId = f.invoice.subscriber_id;
+  if (openInvoices(sb.db, subscriberId).length === 0) {
+    sb.db
+      .prepare(
+        `UPDATE connections SET state = 'online', session_started_at = ?, last_disconnect_is_previous = 1,
+           ip_address = COALESCE(ip_address, '100.64.99.' || (subscriber_id % 250 + 2)),
+           download_rate = CASE WHEN download_rate > 0 THEN download_rate ELSE 120000 END,
+           upload_rate = CASE WHEN upload_rate > 0 THEN upload_rate ELSE 15000 END
+         WHERE subscriber_id = ? AND isolated = 1 AND state = 'offline' AND last_disconnect_reason = 'isolated'`,
+      )
+      .run(now, subscriberId);
+    sb.db.prepare('UPDATE connections SET isolated = 0 WHERE subscriber_id = ?').run(subscriberId);
+  }
+}
+
+export function checkoutRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
+  app.get('/checkout/:id', (c) => {
+    const f = load(sb, c.req.param('id'));
+    if (!f) return missing(c);
+    const done = finished(c, sb, f);
+    if (done) return done;
+    return page(
+      c,
+      checkoutPage({
+        tenantName: f.tenant.name,
+        brand: f.tenant.brand_primary,
+        sessionId: f.session.id,
+        invoiceNumber: f.invoice.invoice_number,
+        period: f.invoice.period,
+        amount: f.session.amount,
+        fee: f.session.fee,
+      }),
+    );
+  });
+
+  app.post('/checkout/:id/:action{pay|cancel}', (c) => {
+    const id = c.req.param('id');
+    const outcome = sb.db.transaction((): Response | undefined => {
+      const f = load(sb, id);
+      if (!f) return missing(c);
+      const done = finished(c, sb, f);
+      if (done) return done;
+      if (c.req.param('action') === 'pay') pay(sb, f);
+      else {
+        sb.db
+          .prepare("UPDATE checkout_sessions SET completed_at = ?, outcome = 'cancelled' WHERE id = ?")
+          .run(sb.now(), id);
+      }
+      return undefined;
+    })();
+    // After a used link shows its notice; after a fresh choice, the page is reloaded by GET so
+    // that a browser refresh does not post again.
+    return outcome ?? c.redirect(`/checkout/${encodeURIComponent(id)}`, 303);
+  });
+}

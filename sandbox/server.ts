@@ -1,0 +1,201 @@
+// The tenant API sandbox: a real HTTP server with a real database, for the app in a browser and
+// for every test that needs a back end. startSandbox is the one way to run it.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { isoManila, type Clock } from './clock';
+import { type Db, isEmpty, openDb } from './db';
+import { faultLayer, Faults, Pending } from './faults';
+import { fail, isControlPath, type RequestLogEntry, type Sandbox, type SandboxEnv } from './http';
+import { accountRoutes } from './routes/account';
+import { authRoutes } from './routes/auth';
+import { checkoutRoutes } from './routes/checkout';
+import { controlRoutes } from './routes/control';
+import { authGuard, tenantGuard } from './routes/guards';
+import { invoiceRoutes } from './routes/invoices';
+import { ticketRoutes } from './routes/tickets';
+import { webRoutes } from './routes/web';
+import { seed } from './seed';
+
+export type SandboxOptions = {
+  /** The database file; created, migrated and seeded when new. ":memory:" keeps it in memory. */
+  dbPath?: string;
+  /** Throw away what the database holds and start again from the demo data. */
+  reset?: boolean;
+  /** Default 8787; 0 picks a free port. */
+  port?: number;
+  /** The only address the server binds. Default 127.0.0.1. */
+  host?: string;
+  /** The sandbox's clock. Default: the real time. */
+  now?: Clock;
+  /**
+   * Seconds after a subscriber's reply until the staff answer shows. 0 (the default) sends no
+   * automatic answer; tests post one through the control endpoint.
+   */
+  staffReplyDelaySeconds?: number;
+  /** Lifetime of a bearer token. Default 30 days. */
+  tokenTtlSeconds?: number;
+  /** A web export (its index.html and assets) to serve at "/", as a single-page app. */
+  webRoot?: string;
+  /** Browser origins allowed to call the API across origins (CORS); none by default. */
+  corsOrigins?: readonly string[];
+  /** Receives one line per request. */
+  log?: (line: string) => void;
+};
+
+export type RunningSandbox = { url: string; port: number; close(): Promise<void> };
+
+export const DEFAULT_DB_PATH = path.resolve(__dirname, '..', '.sandbox', 'sandbox.db');
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+
+const REQUEST_LOG_SIZE = 500;
+const DAY_SECONDS = 24 * 60 * 60;
+
+function corsHeaders(origins: ReadonlySet<string>) {
+  return (origin: string | undefined, requestPath: string): Record<string, string> =>
+    origin !== undefined && origins.has(origin) && !isControlPath(requestPath)
+      ? {
+          'access-control-allow-origin': origin,
+          'access-control-expose-headers': 'Content-Disposition',
+          vary: 'Origin',
+        }
+      : {};
+}
+
+function cors(headersFor: ReturnType<typeof corsHeaders>): MiddlewareHandler<SandboxEnv> {
+  return async (c, next) => {
+    const requestPath = new URL(c.req.url).pathname;
+    const headers = headersFor(c.req.header('origin'), requestPath);
+    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method') !== undefined) {
+      if (!headers['access-control-allow-origin']) return c.body(null, 403);
+      return c.body(null, 204, {
+        ...headers,
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+        'access-control-allow-headers': 'Authorization, X-Tenant, Content-Type, Accept',
+        'access-control-max-age': '600',
+      });
+    }
+    await next();
+    if (c.res.headers.get('x-hono-already-sent')) return;
+    for (const [key, value] of Object.entries(headers)) c.res.headers.set(key, value);
+  };
+}
+
+function requestLog(sb: Sandbox, log: ((line: string) => void) | undefined): MiddlewareHandler<SandboxEnv> {
+  return async (c, next) => {
+    const url = new URL(c.req.url);
+    await next();
+    if (isControlPath(url.pathname)) return;
+    const fault = c.get('fault');
+    const status = fault === 'reset' || fault === 'stall' ? fault : c.res.status;
+    const entry: RequestLogEntry = {
+      at: isoManila(sb.now()),
+      method: c.req.method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      status,
+      tenant: c.req.header('x-tenant') ?? null,
+      has_token: c.req.header('authorization') !== undefined,
+    };
+    sb.requests.push(entry);
+    if (sb.requests.length > REQUEST_LOG_SIZE) sb.requests.splice(0, sb.requests.length - REQUEST_LOG_SIZE);
+    log?.(`${entry.method} ${url.pathname}${url.search} -> ${status}${fault ? ` (fault: ${fault})` : ''}`);
+  };
+}
+
+function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
+  const baseClock = options.now ?? (() => new Date());
+  const sb: Sandbox = {
+    db,
+    baseClock,
+    clockOffsetMs: 0,
+    now: () => baseClock().getTime() + sb.clockOffsetMs,
+    faults: new Faults(),
+    requests: [],
+    staffReplyDelaySeconds: options.staffReplyDelaySeconds ?? 0,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY_SECONDS,
+    reset: () => {
+      sb.faults.clear();
+      sb.clockOffsetMs = 0;
+      sb.requests.length = 0;
+      seed(db, sb.now());
+    },
+  };
+  return sb;
+}
+
+export function createApp(sb: Sandbox, pending: Pending, options: SandboxOptions): Hono<SandboxEnv> {
+  const headersFor = corsHeaders(new Set(options.corsOrigins ?? []));
+  const app = new Hono<SandboxEnv>();
+  app.use('*', requestLog(sb, options.log));
+  app.use('*', cors(headersFor));
+  app.use('*', faultLayer(sb.faults, pending, headersFor));
+
+  const api = new Hono<SandboxEnv>();
+  api.use('*', tenantGuard(sb));
+  const authed = authGuard(sb);
+  authRoutes(api, sb, authed);
+  accountRoutes(api, sb, authed);
+  invoiceRoutes(api, sb, authed);
+  ticketRoutes(api, sb, authed);
+  api.all('*', (c) => fail(c, 404, 'Not found.'));
+  app.route('/api/v1', api);
+
+  controlRoutes(app, sb);
+  checkoutRoutes(app, sb);
+  webRoutes(app, sb, options.webRoot);
+
+  app.notFound((c) => fail(c, 404, 'Not found.'));
+  app.onError((error, c) => {
+    options.log?.(`Error on ${c.req.method} ${c.req.path}: ${error.stack ?? String(error)}`);
+    return fail(c, 500, 'The sandbox hit an internal error.', { code: 'internal_error' });
+  });
+  return app;
+}
+
+/** Starts the sandbox and resolves once it is listening. */
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const host = options.host ?? DEFAULT_HOST;
+  const db = openDb(options.dbPath ?? DEFAULT_DB_PATH);
+  const sb = createSandboxState(db, options);
+  if (options.reset || isEmpty(db)) seed(db, sb.now());
+
+  const pending = new Pending();
+  const app = createApp(sb, pending, options);
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    overrideGlobalObjects: false,
+    hostname: host,
+  }) as Server;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? DEFAULT_PORT, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    close: () =>
+      (closing ??= new Promise<void>((resolve) => {
+        pending.closeAll();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      })),
+  };
+}

@@ -1,0 +1,239 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SCHEMA_VERSION } from './db';
+import { isLoopbackAddress } from './http';
+import { startSandbox } from './server';
+import { rawRequest, startTestSandbox, T0, type TestSandbox } from './test_support';
+import { staleReason, webExportFor } from './web_export';
+
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-web-'));
+
+describe('the web export at /', () => {
+  let sb: TestSandbox;
+  let dir: string;
+  let root: string;
+  beforeAll(async () => {
+    dir = tmp();
+    root = path.join(dir, 'web');
+    fs.mkdirSync(path.join(root, '_expo/static/js'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    fs.writeFileSync(path.join(root, '_expo/static/js/index-abc.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(root, 'favicon.ico'), 'ico');
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'secret');
+    sb = await startTestSandbox({ webRoot: root });
+  });
+  afterAll(async () => {
+    await sb.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 200, 'text/html; charset=utf-8', '<!DOCTYPE html>'],
+    ['/invoices/some/route', 200, 'text/html; charset=utf-8', '<!DOCTYPE html>'],
+    ['/_expo/static/js/index-abc.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/favicon.ico', 200, 'image/x-icon', 'ico'],
+    ['/_expo/static/js/missing.js', 404, undefined, undefined],
+  ])('GET %s', async (p, status, type, start) => {
+    const res = await fetch(`${sb.url}${p}`);
+    expect(res.status).toBe(status);
+    if (type) expect(res.headers.get('content-type')).toBe(type);
+    if (start) expect((await res.text()).startsWith(start)).toBe(true);
+  });
+
+  test.each([
+    '/..%2Fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/_expo/..%5C..%5Csecret.txt',
+    '/%00index.html',
+    '/%E0%A4%A',
+  ])('refuses the escape %s', async (p) => {
+    const res = await rawRequest(`${sb.url}${p}`);
+    expect(res.body).not.toContain('secret');
+    expect([400, 404]).toContain(res.status);
+  });
+
+  test('unknown API paths stay JSON 404s', async () => {
+    const res = await sb.api('GET', '/no-such-call');
+    expect(res.status).toBe(404);
+    expect(res.json.message).toEqual(expect.any(String));
+  });
+});
+
+describe('CORS', () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await startTestSandbox({ corsOrigins: ['http://localhost:8081'] });
+  });
+  afterAll(() => sb.close());
+
+  const preflight = (origin: string) =>
+    fetch(`${sb.url}/api/v1/dashboard`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,x-tenant,content-type',
+      },
+    });
+
+  test('the allowed origin passes the preflight and reads answers, errors included', async () => {
+    const pre = await preflight('http://localhost:8081');
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization, X-Tenant, Content-Type/);
+    const res = await fetch(`${sb.url}/api/v1/dashboard`, {
+      headers: { origin: 'http://localhost:8081', 'x-tenant': 'velcora-fiber' },
+    });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
+  test('fault answers carry the CORS headers too', async () => {
+    await sb.control('POST', '/faults', {
+      pathPattern: '/api/v1/tenant',
+      kind: 'status',
+      status: 503,
+      once: true,
+    });
+    const res = await fetch(`${sb.url}/api/v1/tenant`, {
+      headers: { origin: 'http://localhost:8081', 'x-tenant': 'velcora-fiber' },
+    });
+    expect(res.status).toBe(503);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
+  test('any other origin gets no CORS headers', async () => {
+    expect((await preflight('http://evil.test')).headers.get('access-control-allow-origin')).toBeNull();
+    const res = await fetch(`${sb.url}/api/v1/tenant`, {
+      headers: { origin: 'http://evil.test', 'x-tenant': 'velcora-fiber' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('control endpoints', () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await startTestSandbox();
+  });
+  afterAll(() => sb.close());
+
+  test.each([
+    ['a foreign Host (DNS rebinding)', { host: 'evil.test' }],
+    ['a foreign Origin (cross-site request)', { origin: 'http://evil.test' }],
+  ])('refuse %s with 403', async (_label, headers) => {
+    const res = await rawRequest(`${sb.url}/__sandbox/reset`, { method: 'POST', headers });
+    expect(res.status).toBe(403);
+  });
+
+  test('answer loopback callers, and list the demo sign-ins', async () => {
+    const res = await rawRequest(`${sb.url}/__sandbox/`, { headers: { origin: 'http://localhost:8081' } });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body).demo_sign_ins).toHaveLength(7);
+  });
+
+  test.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.2.2', false],
+    ['192.168.1.5', false],
+    ['::ffff:192.168.1.5', false],
+    [undefined, false],
+  ])('peer %s counts as loopback: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+});
+
+describe('the database file', () => {
+  const call = async (url: string, method: string, p: string, body: unknown, token?: string) => {
+    const headers: Record<string, string> = {
+      'x-tenant': 'velcora-fiber',
+      'content-type': 'application/json',
+    };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(`${url}/api/v1${p}`, { method, headers, body: JSON.stringify(body) });
+    return { status: res.status, json: (await res.json()) as { token?: string } };
+  };
+  const login = (url: string, email: string) =>
+    call(url, 'POST', '/auth/login', { email, password: 'demo1234' });
+
+  test('is created and migrated, keeps changes across restarts, and reset starts over', async () => {
+    const dir = tmp();
+    const dbPath = path.join(dir, 'nested', 'sandbox.db');
+    const start = (reset = false) => startSandbox({ dbPath, port: 0, reset, now: () => new Date(T0) });
+    try {
+      let running = await start();
+      const { json } = await login(running.url, 'maria@velcora.test');
+      await call(running.url, 'PUT', '/profile', { email: 'maria2@velcora.test', phone: '' }, json.token);
+      await running.close();
+
+      const db = new Database(dbPath, { readonly: true });
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      db.close();
+
+      running = await start();
+      expect((await login(running.url, 'maria2@velcora.test')).status).toBe(200);
+      await running.close();
+
+      running = await start(true);
+      expect((await login(running.url, 'maria2@velcora.test')).status).toBe(422);
+      expect((await login(running.url, 'maria@velcora.test')).status).toBe(200);
+      await running.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('web export staleness', () => {
+  test('missing, then fresh, then stale when a source file is newer', () => {
+    const root = tmp();
+    try {
+      fs.mkdirSync(path.join(root, 'src/core'), { recursive: true });
+      fs.mkdirSync(path.join(root, 'tenants'));
+      fs.writeFileSync(
+        path.join(root, 'tenants/sandbox.json'),
+        '{"API_BASE_URL":"http://127.0.0.1:8787/api/v1"}',
+      );
+      fs.writeFileSync(path.join(root, 'src/core/a.ts'), '');
+      const exp = webExportFor(8787, root);
+      expect(exp).toEqual({ tenantFile: 'tenants/sandbox.json', outDir: 'dist' });
+      expect(staleReason(exp, root)).toMatch(/index\.html/);
+
+      fs.mkdirSync(path.join(root, 'dist'));
+      fs.writeFileSync(path.join(root, 'dist/index.html'), '');
+      const past = new Date(Date.now() - 60_000);
+      for (const f of ['src/core/a.ts', 'tenants/sandbox.json'])
+        fs.utimesSync(path.join(root, f), past, past);
+      expect(staleReason(exp, root)).toBeUndefined();
+
+      fs.utimesSync(path.join(root, 'src/core/a.ts'), new Date(), new Date(Date.now() + 5000));
+      expect(staleReason(exp, root)).toBe(`${path.join('src', 'core', 'a.ts')} is newer than the export`);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('another port gets its own tenant file pointing at that port', () => {
+    const root = tmp();
+    try {
+      fs.mkdirSync(path.join(root, 'tenants'));
+      fs.writeFileSync(
+        path.join(root, 'tenants/sandbox.json'),
+        '{"TENANT_SLUG":"velcora-fiber","API_BASE_URL":"x"}',
+      );
+      const exp = webExportFor(9100, root);
+      expect(exp).toEqual({ tenantFile: '.sandbox/tenant-9100.json', outDir: '.sandbox/web-9100' });
+      expect(JSON.parse(fs.readFileSync(path.join(root, exp.tenantFile), 'utf8'))).toEqual({
+        TENANT_SLUG: 'velcora-fiber',
+        API_BASE_URL: 'http://127.0.0.1:9100/api/v1',
+      });
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
