@@ -42,6 +42,11 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // Playwright fixtures hand over with a function named `use`; these are not React hooks.
+    files: ['e2e/**', 'bench/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // jest.mock factories must require lazily.
     files: ['src/test/jest_setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
