@@ -2,8 +2,11 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { PushedScreens } from '../core/navigation/app_navigator';
+import { ChangePasswordScreen } from './profile/change_password_screen';
+import { EditProfileScreen } from './profile/edit_profile_screen';
+import { PlanScreen } from './profile/plan_screen';
 
-// Screens pushed over the shell. Each feature replaces its placeholder as it lands.
+// Screens pushed over the shell, with the title their stack header shows.
 const placeholder = (label: string) =>
   function Placeholder() {
     return (
@@ -15,9 +18,9 @@ const placeholder = (label: string) =>
 
 export const PUSHED_SCREENS: PushedScreens = {
   InvoiceDetail: { component: placeholder('Invoice'), title: 'Invoice' },
-  Plan: { component: placeholder('Plan'), title: 'My Plan' },
+  Plan: { component: PlanScreen, title: 'My Plan' },
   TicketDetail: { component: placeholder('Ticket'), title: 'Ticket' },
   NewTicket: { component: placeholder('New Ticket'), title: 'New Ticket' },
-  EditProfile: { component: placeholder('Edit Profile'), title: 'Edit Profile' },
-  ChangePassword: { component: placeholder('Change Password'), title: 'Change Password' },
+  EditProfile: { component: EditProfileScreen, title: 'Edit Details' },
+  ChangePassword: { component: ChangePasswordScreen, title: 'Change Password' },
 };
