@@ -5,6 +5,8 @@ import type { PushedScreens } from '../core/navigation/app_navigator';
 import { ChangePasswordScreen } from './profile/change_password_screen';
 import { EditProfileScreen } from './profile/edit_profile_screen';
 import { PlanScreen } from './profile/plan_screen';
+import { NewTicketScreen } from './tickets/new_ticket_screen';
+import { TicketDetailScreen } from './tickets/ticket_detail_screen';
 
 // Screens pushed over the shell, with the title their stack header shows.
 const placeholder = (label: string) =>
@@ -19,8 +21,8 @@ const placeholder = (label: string) =>
 export const PUSHED_SCREENS: PushedScreens = {
   InvoiceDetail: { component: placeholder('Invoice'), title: 'Invoice' },
   Plan: { component: PlanScreen, title: 'My Plan' },
-  TicketDetail: { component: placeholder('Ticket'), title: 'Ticket' },
-  NewTicket: { component: placeholder('New Ticket'), title: 'New Ticket' },
+  TicketDetail: { component: TicketDetailScreen, title: 'Ticket' },
+  NewTicket: { component: NewTicketScreen, title: 'New Ticket' },
   EditProfile: { component: EditProfileScreen, title: 'Edit Details' },
   ChangePassword: { component: ChangePasswordScreen, title: 'Change Password' },
 };

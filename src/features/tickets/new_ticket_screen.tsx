@@ -1,0 +1,169 @@
+// The new-ticket form: subject, priority, optional category and message. Closes with true once
+// the server has the ticket; on a refusal it stays open with everything the user typed.
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { ApiException } from '../../core/api/api_exception';
+import { createTicket } from '../../core/api/endpoints';
+import { useApi } from '../../core/app_state_context';
+import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { useScreenResult } from '../../core/navigation/screen_result';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import { AppButton } from '../../core/widgets/common';
+import { AppTextField } from '../../core/widgets/form_field';
+import { SelectField, type SelectOption } from '../../core/widgets/select_field';
+import { showToast } from '../../core/widgets/toast';
+
+const DEFAULT_PRIORITY = 'medium';
+
+const PRIORITY_CHOICES: readonly SelectOption[] = [
+  { value: 'low', label: 'Low — General question' },
+  { value: 'medium', label: 'Medium — Issue affecting service' },
+  { value: 'high', label: 'High — Service partially down' },
+  { value: 'urgent', label: 'Urgent — Service completely down' },
+];
+
+// The server takes the shown text as the category value.
+const CATEGORY_CHOICES: readonly SelectOption[] = [
+  'Connection Issue',
+  'Router Problem',
+  'Billing',
+  'Account',
+  'Other',
+].map((text) => ({ value: text, label: text }));
+
+// The message box shows seven lines before it scrolls.
+const MESSAGE_LINES = 7;
+const MESSAGE_LINE_HEIGHT = 24;
+
+type Checks = { subject: string | null; message: string | null };
+
+const NO_CHECKS: Checks = { subject: null, message: null };
+
+export function NewTicketScreen() {
+  const api = useApi();
+  const close = useScreenResult();
+  const mounted = useMountedRef();
+  const { colors } = useAppTheme();
+  const [busy, runBusy] = useBusy();
+  const [screenRef, screenTop, measureScreen] = useTopInWindow();
+
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [priority, setPriority] = useState(DEFAULT_PRIORITY);
+  const [category, setCategory] = useState<string | null>(null);
+  // Server field errors of the last submission, by field name.
+  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
+  // Check messages: set only when the user submits, kept until the next submission.
+  const [checks, setChecks] = useState<Checks>(NO_CHECKS);
+
+  function _validate(): boolean {
+    const next: Checks = {
+      subject: subject.trim() === '' ? 'Enter a subject' : null,
+      message: message.trim() === '' ? 'Describe the issue' : null,
+    };
+    setChecks(next);
+    return next.subject === null && next.message === null;
+  }
+
+  async function _submit(): Promise<void> {
+    if (busy || !_validate()) return;
+    await runBusy(async () => {
+      setErrors({});
+      try {
+        await createTicket(api, { subject, message, priority, category });
+        if (mounted.current) close(true);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (!mounted.current) return;
+        setErrors(failure.fieldErrors);
+        if (Object.keys(failure.fieldErrors).length === 0) showToast(failure.message, { error: true });
+      }
+    });
+  }
+
+  const fieldError = (key: keyof Checks | 'priority' | 'category'): string | null =>
+    (key === 'subject' || key === 'message' ? checks[key] : null) ?? errors[key] ?? null;
+
+  return (
+    <View ref={screenRef} onLayout={measureScreen} style={styles.page}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={screenTop}
+      >
+        <ScrollView
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+          style={{ backgroundColor: colors.pageBackground }}
+        >
+          <AppTextField
+            label="Subject"
+            placeholder="Brief description of your issue"
+            value={subject}
+            onChangeText={setSubject}
+            errorText={fieldError('subject')}
+            autoCapitalize="sentences"
+          />
+          <SelectField
+            label="Priority"
+            options={PRIORITY_CHOICES}
+            value={priority}
+            // A cleared choice means the default, never no priority.
+            onChange={(value) => setPriority(value || DEFAULT_PRIORITY)}
+            errorText={fieldError('priority')}
+            testID="priority-field"
+          />
+          <SelectField
+            label="Category"
+            options={CATEGORY_CHOICES}
+            value={category}
+            onChange={setCategory}
+            errorText={fieldError('category')}
+            testID="category-field"
+          />
+          <AppTextField
+            label="Message"
+            placeholder="Please describe your issue in detail..."
+            value={message}
+            onChangeText={setMessage}
+            errorText={fieldError('message')}
+            autoCapitalize="sentences"
+            multiline
+            numberOfLines={MESSAGE_LINES}
+            contentStyle={styles.messageInput}
+          />
+          <AppButton
+            mode="contained"
+            onPress={() => void _submit()}
+            disabled={busy}
+            icon={busy ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'send'}
+            // A disabled fill is near white; keep the brand fill so the white ring shows.
+            style={busy ? { backgroundColor: colors.primary } : undefined}
+            labelStyle={busy ? { color: '#FFFFFF' } : undefined}
+          >
+            {busy ? 'Submitting…' : 'Submit Ticket'}
+          </AppButton>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/**
+ * Where the screen starts in the window (below the stack header), so the keyboard padding
+ * is measured from the screen's own top and not from the window's.
+ */
+function useTopInWindow() {
+  const ref = useRef<View>(null);
+  const [top, setTop] = useState(0);
+  const measure = () => ref.current?.measureInWindow((_x, y) => setTop(y));
+  return [ref, top, measure] as const;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { padding: 16, gap: 14 },
+  messageInput: { minHeight: MESSAGE_LINES * MESSAGE_LINE_HEIGHT, paddingTop: 12 },
+});

@@ -1,0 +1,302 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Button, RefreshControl, Text } from 'react-native';
+
+import type { JsonObject } from '../../core/api/api_client';
+import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
+import { useOpenForResult } from '../../core/navigation/screen_result';
+import * as toast from '../../core/widgets/toast';
+import { deferred, FakeApi, type FakeAnswer } from '../../test/fake_api';
+import { renderScreen, TEST_THEME } from '../../test/render';
+import { TicketDetailScreen } from './ticket_detail_screen';
+
+const CLOSED_TEXT =
+  'This ticket is closed and takes no more replies. Open a new ticket if you need more help.';
+
+const ticket = (fields: JsonObject = {}): JsonObject => ({
+  id: 7,
+  ticket_number: 'TKT-20250304-0007',
+  subject: 'No internet since morning',
+  message: 'Red light on the router.',
+  status: 'open',
+  priority: 'high',
+  category: 'Router Problem',
+  is_closed: false,
+  created_at: '2024-01-05T10:00:00+08:00',
+  replies: [],
+  ...fields,
+});
+
+const reply = (fields: JsonObject): JsonObject => ({
+  message: 'Thanks',
+  is_staff: false,
+  author_name: 'Juan Dela Cruz',
+  created_at: null,
+  ...fields,
+});
+
+function Opener() {
+  const open = useOpenForResult();
+  const navigation = useNavigation();
+  const [result, setResult] = useState('none yet');
+  return (
+    <>
+      <Button
+        title="Open ticket"
+        onPress={() => void open('TicketDetail', { ticketId: 7 }).then((r) => setResult(String(r)))}
+      />
+      <Button title="Leave ticket" onPress={() => navigation.dispatch(StackActions.popToTop())} />
+      <Text>{`result: ${result}`}</Text>
+    </>
+  );
+}
+
+async function openTicket(routes: Record<string, FakeAnswer>) {
+  const api = new FakeApi(routes);
+  renderScreen(Opener, { api, pushed: { TicketDetail: TicketDetailScreen } });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Open ticket'));
+  });
+  return api;
+}
+
+const replyBox = () => screen.getByPlaceholderText('Type your reply…');
+const sendButton = () => screen.getByRole('button', { name: 'Send reply' });
+const spinner = () => screen.queryByLabelText('Loading ticket');
+const messages = () => screen.getAllByTestId(/^(staff|subscriber)-message$/);
+const avatar = (message: ReturnType<typeof messages>[number]) =>
+  within(message).getByTestId('message-avatar', { includeHiddenElements: true });
+
+async function send() {
+  await act(async () => {
+    fireEvent.press(sendButton());
+  });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the conversation', () => {
+  test('shows the ticket, the opening message and every reply in order, staff marked', async () => {
+    const api = await openTicket({
+      'GET /tickets/7': {
+        data: ticket({
+          replies: [
+            reply({
+              message: 'We are checking.',
+              is_staff: true,
+              author_name: 'ana Reyes',
+              created_at: '2024-01-06T08:00:00',
+            }),
+            reply({ message: 'Still down.', is_staff: false, author_name: 'Juan Dela Cruz' }),
+            reply({ message: 'A technician is on the way.', is_staff: true, author_name: '' }),
+          ],
+        }),
+      },
+    });
+
+    expect(api.calls).toEqual([{ method: 'GET', path: '/tickets/7', query: undefined }]);
+    expect(screen.getByRole('header', { name: 'No internet since morning' })).toBeOnTheScreen();
+    expect(screen.getByText('Open')).toBeOnTheScreen();
+    expect(screen.getByText('High')).toBeOnTheScreen();
+    expect(screen.getByText('Router Problem')).toBeOnTheScreen();
+    expect(screen.getByText('TKT-20250304-0007')).toHaveStyle({ fontFamily: 'monospace' });
+
+    const [opening, staff, mine, nameless] = messages();
+    expect(messages().map((m) => m.props.testID)).toEqual([
+      'subscriber-message',
+      'staff-message',
+      'subscriber-message',
+      'staff-message',
+    ]);
+
+    expect(within(opening).getByText('You')).toBeOnTheScreen();
+    expect(within(opening).getByText('Red light on the router.')).toBeOnTheScreen();
+    expect(within(opening).getByText('Jan 05, 2024')).toBeOnTheScreen();
+    expect(within(avatar(opening)).getByText('Y', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(avatar(opening)).toHaveStyle({ backgroundColor: '#64748B' });
+
+    expect(within(staff).getByText('ana Reyes')).toBeOnTheScreen();
+    expect(within(staff).getByText('Support')).toBeOnTheScreen();
+    expect(within(staff).getByText('Jan 06, 2024')).toBeOnTheScreen();
+    expect(within(avatar(staff)).getByText('A', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(avatar(staff)).toHaveStyle({ backgroundColor: TEST_THEME.colors.primary });
+    expect(within(staff).getByTestId('staff-bar')).toHaveStyle({
+      backgroundColor: TEST_THEME.colors.primary,
+    });
+
+    // Not from staff: the subscriber's own name is never shown.
+    expect(within(mine).getByText('You')).toBeOnTheScreen();
+    expect(within(mine).queryByText('Juan Dela Cruz')).toBeNull();
+    expect(within(mine).queryByText('Support')).toBeNull();
+    expect(within(mine).queryByTestId('staff-bar')).toBeNull();
+    expect(within(avatar(mine)).getByText('Y', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(avatar(mine)).toHaveStyle({ backgroundColor: '#64748B' });
+
+    expect(within(avatar(nameless)).getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(within(nameless).getByText('Support')).toBeOnTheScreen();
+    expect(within(nameless).queryByText(/ago|\d{4}/)).toBeNull();
+  });
+
+  test('leaving answers the opener with nothing, so it can reload', async () => {
+    await openTicket({ 'GET /tickets/7': { data: ticket() } });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Leave ticket', { includeHiddenElements: true }));
+    });
+    expect(screen.getByText('result: null')).toBeOnTheScreen();
+    expect(screen.queryByText('Red light on the router.')).toBeNull();
+  });
+
+  test('a ticket without number or category shows no number line and two badges', async () => {
+    await openTicket({ 'GET /tickets/7': { data: ticket({ ticket_number: null, category: null }) } });
+    expect(screen.getAllByTestId('status-badge')).toHaveLength(2);
+    expect(screen.queryByText(/TKT/)).toBeNull();
+  });
+
+  test.each([
+    [
+      'closed and resolved',
+      true,
+      'resolved',
+      'This ticket is resolved. Open a new ticket if you need more help.',
+    ],
+    ['closed', true, 'closed', 'This ticket is closed. Open a new ticket if you need more help.'],
+    [
+      'closed with an odd status',
+      true,
+      'open',
+      'This ticket is open. Open a new ticket if you need more help.',
+    ],
+  ])(
+    'a %s ticket shows the notice with its own status word and no reply bar',
+    async (_name, isClosed, status, notice) => {
+      await openTicket({ 'GET /tickets/7': { data: ticket({ is_closed: isClosed, status }) } });
+      expect(screen.getByText(notice)).toBeOnTheScreen();
+      expect(screen.queryByPlaceholderText('Type your reply…')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Send reply' })).toBeNull();
+    },
+  );
+
+  test('an open ticket with status "resolved" still takes replies', async () => {
+    await openTicket({ 'GET /tickets/7': { data: ticket({ is_closed: false, status: 'resolved' }) } });
+    expect(replyBox()).toBeOnTheScreen();
+    expect(screen.queryByText(/^This ticket is/)).toBeNull();
+  });
+
+  test.each([
+    ['a failed request', new ApiException(NO_CONNECTION_MESSAGE), NO_CONNECTION_MESSAGE],
+    ['a "data" that is not an object', { data: [ticket()] }, 'Something went wrong.'],
+  ])('%s shows the error view; Try again loads again', async (_name, answer, shown) => {
+    const api = await openTicket({ 'GET /tickets/7': answer });
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Type your reply…')).toBeNull();
+
+    api.routes['GET /tickets/7'] = { data: ticket() };
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(screen.getByText('Red light on the router.')).toBeOnTheScreen();
+  });
+
+  test('pull-to-refresh closes at once, covers the body with the spinner, and keeps the typed reply', async () => {
+    const api = await openTicket({ 'GET /tickets/7': { data: ticket() } });
+    fireEvent.changeText(replyBox(), 'Half-written');
+    const answer = deferred<JsonObject>();
+    api.routes['GET /tickets/7'] = () => answer.promise;
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Type your reply…')).toBeNull();
+
+    await act(async () => answer.resolve({ data: ticket({ subject: 'Reloaded' }) }));
+    expect(screen.getByText('Reloaded')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(replyBox()).toHaveDisplayValue('Half-written');
+  });
+});
+
+describe('sending a reply', () => {
+  test('a box of spaces and new lines sends nothing and says nothing', async () => {
+    const showToast = jest.spyOn(toast, 'showToast');
+    const api = await openTicket({ 'GET /tickets/7': { data: ticket() }, 'POST /tickets/7/reply': {} });
+    fireEvent.changeText(replyBox(), '  \n\t \n ');
+    await send();
+    expect(api.callsTo('POST', '/tickets/7/reply')).toEqual([]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  test('two quick presses send one trimmed reply; the answer shows without another request', async () => {
+    const answer = deferred<JsonObject>();
+    const api = await openTicket({
+      'GET /tickets/7': { data: ticket() },
+      'POST /tickets/7/reply': () => answer.promise,
+    });
+    fireEvent.changeText(replyBox(), '\n  Still no light.  \n');
+    await send();
+    await send();
+
+    expect(api.callsTo('POST', '/tickets/7/reply').map((c) => c.body)).toEqual([
+      { message: 'Still no light.' },
+    ]);
+    expect(sendButton()).toBeDisabled();
+    expect(replyBox().props.editable).not.toBe(false);
+
+    await act(async () =>
+      answer.resolve({ data: ticket({ replies: [reply({ message: 'Still no light.' })] }) }),
+    );
+    const last = messages().at(-1)!;
+    expect(within(last).getByText('Still no light.')).toBeOnTheScreen();
+    expect(replyBox()).toHaveDisplayValue('');
+    expect(sendButton()).toBeEnabled();
+    expect(spinner()).toBeNull();
+    expect(api.callsTo('GET', '/tickets/7')).toHaveLength(1);
+  });
+
+  test('text typed while the reply was on its way is kept', async () => {
+    const answer = deferred<JsonObject>();
+    await openTicket({ 'GET /tickets/7': { data: ticket() }, 'POST /tickets/7/reply': () => answer.promise });
+    fireEvent.changeText(replyBox(), 'First part.');
+    await send();
+    fireEvent.changeText(replyBox(), 'First part. And more');
+
+    await act(async () => answer.resolve({ data: ticket({ replies: [reply({ message: 'First part.' })] }) }));
+    expect(replyBox()).toHaveDisplayValue('And more');
+  });
+
+  test('a refusal shows a red toast and keeps the typed text and the conversation', async () => {
+    const showToast = jest.spyOn(toast, 'showToast');
+    const api = await openTicket({
+      'GET /tickets/7': { data: ticket() },
+      'POST /tickets/7/reply': new ApiException(NO_CONNECTION_MESSAGE),
+    });
+    fireEvent.changeText(replyBox(), 'Hello?');
+    await send();
+
+    expect(showToast).toHaveBeenCalledWith(NO_CONNECTION_MESSAGE, { error: true });
+    expect(replyBox()).toHaveDisplayValue('Hello?');
+    expect(screen.getByText('Red light on the router.')).toBeOnTheScreen();
+    expect(sendButton()).toBeEnabled();
+    expect(api.callsTo('GET', '/tickets/7')).toHaveLength(1);
+  });
+
+  test('"ticket_closed" shows the toast, then reloads into the closed notice', async () => {
+    const showToast = jest.spyOn(toast, 'showToast');
+    const api = await openTicket({
+      'GET /tickets/7': { data: ticket() },
+      'POST /tickets/7/reply': new ApiException(CLOSED_TEXT, { code: 'ticket_closed', statusCode: 422 }),
+    });
+    const reload = deferred<JsonObject>();
+    api.routes['GET /tickets/7'] = () => reload.promise;
+    fireEvent.changeText(replyBox(), 'One more thing');
+    await send();
+
+    expect(showToast).toHaveBeenCalledWith(CLOSED_TEXT, { error: true });
+    expect(spinner()).toBeOnTheScreen();
+    await act(async () => reload.resolve({ data: ticket({ is_closed: true, status: 'closed' }) }));
+    expect(
+      screen.getByText('This ticket is closed. Open a new ticket if you need more help.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Type your reply…')).toBeNull();
+    expect(api.callsTo('GET', '/tickets/7')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,351 @@
+// One ticket as a conversation: the opening message and every reply, with a reply bar while
+// the ticket is open and a notice once it is closed.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../../core/api/api_exception';
+import { fetchTicket, replyToTicket } from '../../core/api/endpoints';
+import { useApi } from '../../core/app_state_context';
+import { Fmt } from '../../core/format';
+import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
+import type { RootStackParamList } from '../../core/navigation/routes';
+import { useScreenResult } from '../../core/navigation/screen_result';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import { AppCard, ErrorView, StatusBadge } from '../../core/widgets/common';
+import { showToast } from '../../core/widgets/toast';
+import type { Ticket } from '../../models/models';
+
+const SUBSCRIBER_AVATAR = '#64748B';
+const REPLY_HINT = 'Type your reply…';
+// The reply box grows with its text up to this many lines, then scrolls.
+const REPLY_MAX_LINES = 4;
+const REPLY_LINE_HEIGHT = 20;
+const REPLY_PADDING_V = 10;
+
+export function TicketDetailScreen() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'TicketDetail'>>();
+  const ticketId = params.ticketId;
+  // Returns nothing, but the opener waits for this screen to go before it reloads.
+  useScreenResult();
+  const api = useApi();
+  const { colors } = useAppTheme();
+  const mounted = useMountedRef();
+  const { load, refresh, setValue } = useLoad(() => fetchTicket(api, ticketId));
+  const [reply, setReply] = useState('');
+  const [sending, runSending] = useBusy();
+  const [screenRef, screenTop, measureScreen] = useTopInWindow();
+  const scrollRef = useRef<ScrollView>(null);
+  // Set by a successful reply, so the new last message is scrolled into view once drawn.
+  const scrollToEnd = useRef(false);
+
+  // The pull indicator closes at once; the centred spinner shows the reload instead.
+  function _refresh(): void {
+    refresh().catch(() => {
+      // The failure is shown through `load`.
+    });
+  }
+
+  async function _send(): Promise<void> {
+    const typed = reply;
+    const text = typed.trim();
+    if (text === '') return;
+    await runSending(async () => {
+      try {
+        const updated = await replyToTicket(api, ticketId, text);
+        if (!mounted.current) return;
+        // The box stays editable while sending: keep whatever was typed after the sent text.
+        setReply((current) => (current.startsWith(typed) ? current.slice(typed.length).trimStart() : ''));
+        scrollToEnd.current = true;
+        setValue(updated);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (!mounted.current) return;
+        showToast(failure.message, { error: true });
+        if (failure.code === 'ticket_closed') _refresh();
+      }
+    });
+  }
+
+  if (load.status === 'failed') {
+    return (
+      <View style={[styles.page, styles.centred]}>
+        <ErrorView error={load.error} onRetry={_refresh} />
+      </View>
+    );
+  }
+  if (load.status === 'pending') {
+    return (
+      <View style={[styles.page, styles.centred]}>
+        <ActivityIndicator accessibilityLabel="Loading ticket" />
+      </View>
+    );
+  }
+  const ticket = load.value;
+
+  return (
+    <View ref={screenRef} onLayout={measureScreen} style={styles.page}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={screenTop}
+      >
+        <ScrollView
+          ref={scrollRef}
+          style={styles.page}
+          contentContainerStyle={styles.conversation}
+          keyboardShouldPersistTaps="handled"
+          onContentSizeChange={() => {
+            if (!scrollToEnd.current) return;
+            scrollToEnd.current = false;
+            scrollRef.current?.scrollToEnd({ animated: true });
+          }}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={_refresh}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+              progressBackgroundColor={colors.surface}
+            />
+          }
+        >
+          <_Header ticket={ticket} />
+          <_Message author="You" text={ticket.message} time={ticket.created_at} staff={false} />
+          {ticket.replies.map((item, index) => (
+            <_Message
+              key={index}
+              author={item.is_staff ? item.author_name : 'You'}
+              text={item.message}
+              time={item.created_at}
+              staff={item.is_staff}
+            />
+          ))}
+        </ScrollView>
+        {ticket.is_closed ? (
+          <_ClosedNotice status={ticket.status} />
+        ) : (
+          <_ReplyBar value={reply} onChange={setReply} sending={sending} onSend={() => void _send()} />
+        )}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const _Header = function Header({ ticket }: { ticket: Ticket }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.header}>
+      <Text accessibilityRole="header" style={[styles.subject, { color: colors.onSurface }]}>
+        {ticket.subject}
+      </Text>
+      <View style={styles.badges}>
+        <StatusBadge {...StatusBadge.ticketStatus(ticket.status)} />
+        <StatusBadge {...StatusBadge.priority(ticket.priority)} />
+        {ticket.category ? <StatusBadge label={ticket.category} tone="neutral" /> : null}
+      </View>
+      {ticket.ticket_number ? (
+        <Text style={[styles.number, { color: colors.onSurfaceVariant }]}>{ticket.ticket_number}</Text>
+      ) : null}
+    </View>
+  );
+};
+
+type MessageProps = { author: string; text: string; time: string | null; staff: boolean };
+
+const _Message = function Message({ author, text, time, staff }: MessageProps) {
+  const { colors } = useAppTheme();
+  // By code point, so a name starting with an emoji keeps it whole.
+  const first = Array.from(author)[0];
+  const initial = first === undefined ? '?' : first.toUpperCase();
+  const ago = Fmt.ago(time);
+  return (
+    <AppCard testID={staff ? 'staff-message' : 'subscriber-message'}>
+      {staff ? (
+        <View testID="staff-bar" style={[styles.staffBar, { backgroundColor: colors.primary }]} />
+      ) : null}
+      <View style={styles.message}>
+        <View style={styles.messageHeader}>
+          <View
+            aria-hidden
+            testID="message-avatar"
+            style={[styles.avatar, { backgroundColor: staff ? colors.primary : SUBSCRIBER_AVATAR }]}
+          >
+            <Text style={styles.avatarText}>{initial}</Text>
+          </View>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.author, { color: colors.onSurface }]}>
+            {author}
+          </Text>
+          {staff ? (
+            <View style={styles.staffBadge}>
+              <StatusBadge label="Support" tone="info" />
+            </View>
+          ) : null}
+          <View style={styles.spacer} />
+          {ago !== '' ? <Text style={[styles.small, { color: colors.onSurfaceVariant }]}>{ago}</Text> : null}
+        </View>
+        <Text style={{ color: colors.onSurface }}>{text}</Text>
+      </View>
+    </AppCard>
+  );
+};
+
+const _ClosedNotice = function ClosedNotice({ status }: { status: string }) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.notice,
+        { backgroundColor: colors.surfaceContainerHighest, paddingBottom: 16 + insets.bottom },
+      ]}
+    >
+      <Text style={[styles.noticeText, { color: colors.onSurface }]}>
+        {`This ticket is ${status}. Open a new ticket if you need more help.`}
+      </Text>
+    </View>
+  );
+};
+
+type WebTextArea = { style: { height: string }; scrollHeight: number };
+
+type ReplyBarProps = {
+  value: string;
+  onChange: (text: string) => void;
+  sending: boolean;
+  onSend: () => void;
+};
+
+const _ReplyBar = function ReplyBar({ value, onChange, sending, onSend }: ReplyBarProps) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  const inputRef = useRef<TextInput>(null);
+  const lineHeight = REPLY_LINE_HEIGHT * fontScale;
+  const minHeight = lineHeight + 2 * REPLY_PADDING_V;
+  const maxHeight = REPLY_MAX_LINES * lineHeight + 2 * REPLY_PADDING_V;
+
+  // A web text area neither grows nor shrinks with its text: size it to its content here.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const area = inputRef.current as unknown as WebTextArea | null;
+    if (!area?.style) return;
+    area.style.height = 'auto';
+    area.style.height = `${Math.min(maxHeight, Math.max(minHeight, area.scrollHeight))}px`;
+  }, [value, minHeight, maxHeight]);
+
+  return (
+    <View
+      style={[
+        styles.replyBar,
+        {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.divider,
+          paddingBottom: 8 + insets.bottom,
+        },
+      ]}
+    >
+      <TextInput
+        ref={inputRef}
+        value={value}
+        onChangeText={onChange}
+        placeholder={REPLY_HINT}
+        placeholderTextColor={colors.onSurfaceVariant}
+        accessibilityLabel={REPLY_HINT}
+        multiline
+        autoCapitalize="sentences"
+        style={[
+          styles.replyInput,
+          {
+            minHeight,
+            maxHeight,
+            color: colors.onSurface,
+            backgroundColor: colors.surfaceContainerHigh,
+          },
+        ]}
+      />
+      <IconButton
+        mode="contained"
+        icon={sending ? () => <ActivityIndicator size={18} color="#FFFFFF" /> : 'send'}
+        containerColor={colors.primary}
+        iconColor={colors.onPrimary}
+        size={24}
+        onPress={onSend}
+        disabled={sending}
+        accessibilityLabel="Send reply"
+        // A disabled fill is near white; keep the brand fill so the white ring shows.
+        style={[styles.sendButton, sending && { backgroundColor: colors.primary }]}
+      />
+    </View>
+  );
+};
+
+/**
+ * Where the screen starts in the window (below the stack header), so the keyboard padding
+ * is measured from the screen's own top and not from the window's.
+ */
+function useTopInWindow() {
+  const ref = useRef<View>(null);
+  const [top, setTop] = useState(0);
+  const measure = () => ref.current?.measureInWindow((_x, y) => setTop(y));
+  return [ref, top, measure] as const;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  conversation: { padding: 16, gap: 12 },
+  header: { gap: 8, marginBottom: 4 },
+  subject: { fontSize: 22, fontWeight: '800' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  number: { fontSize: 12, fontFamily: 'monospace' },
+  staffBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
+  message: { padding: 14, gap: 8 },
+  messageHeader: { flexDirection: 'row', alignItems: 'center' },
+  // Grows with large text instead of clipping the letter.
+  avatar: {
+    minWidth: 28,
+    minHeight: 28,
+    aspectRatio: 1,
+    borderRadius: 999,
+    paddingHorizontal: 4,
+    marginRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
+  author: { flexShrink: 1, fontWeight: 'bold' },
+  staffBadge: { marginLeft: 7 },
+  spacer: { flex: 1, minWidth: 8 },
+  small: { fontSize: 12 },
+  notice: { paddingHorizontal: 16, paddingTop: 16 },
+  noticeText: { textAlign: 'center', fontWeight: '600' },
+  replyBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  replyInput: {
+    flex: 1,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: REPLY_PADDING_V,
+    fontSize: 15,
+    lineHeight: REPLY_LINE_HEIGHT,
+  },
+  sendButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },
+});

@@ -1,0 +1,146 @@
+// The Tickets tab: the first page of the subscriber's tickets and the way to open a new one.
+// It reloads whenever a conversation or a successful new ticket returns, so reply counts and
+// statuses stay current without polling.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+
+import { fetchTickets } from '../../core/api/endpoints';
+import { useApi } from '../../core/app_state_context';
+import { Fmt } from '../../core/format';
+import { useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useOpenForResult } from '../../core/navigation/screen_result';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import { AppCard, EmptyView, StatusBadge } from '../../core/widgets/common';
+import { ListErrorView } from '../../core/widgets/list_error';
+import { showToast } from '../../core/widgets/toast';
+import { TopBar } from '../../core/widgets/top_bar';
+import type { Ticket } from '../../models/models';
+
+// Room under the last tile so it can be scrolled clear of the floating button.
+const LIST_BOTTOM_SPACE = 96;
+
+export function TicketsScreen() {
+  const api = useApi();
+  const { colors } = useAppTheme();
+  const { height } = useWindowDimensions();
+  const mounted = useMountedRef();
+  const openForResult = useOpenForResult();
+  const { load, refresh } = useLoad(() => fetchTickets(api));
+
+  // The pull indicator closes at once; the centred spinner shows the reload instead.
+  function _refresh(): void {
+    refresh().catch(() => {
+      // The failure is shown through `load`.
+    });
+  }
+
+  async function _openTicket(ticketId: number): Promise<void> {
+    await openForResult('TicketDetail', { ticketId });
+    if (mounted.current) _refresh();
+  }
+
+  async function _newTicket(): Promise<void> {
+    const result = await openForResult('NewTicket');
+    if (result !== true || !mounted.current) return;
+    showToast('Ticket submitted.');
+    _refresh();
+  }
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={_refresh}
+      colors={[colors.primary]}
+      tintColor={colors.primary}
+      progressBackgroundColor={colors.surface}
+    />
+  );
+
+  function _body() {
+    if (load.status === 'failed') {
+      return <ListErrorView error={load.error} onRetry={_refresh} refreshing={false} onRefresh={_refresh} />;
+    }
+    if (load.status === 'pending') {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator accessibilityLabel="Loading tickets" />
+        </View>
+      );
+    }
+    const tickets = load.value.data;
+    if (tickets.length === 0) {
+      return (
+        <ScrollView alwaysBounceVertical refreshControl={refreshControl}>
+          <View style={{ height: height / 4 }} />
+          <EmptyView
+            icon="headset"
+            title="No tickets yet"
+            message="Tap New Ticket to report a problem with your service."
+          />
+        </ScrollView>
+      );
+    }
+    return (
+      <FlatList
+        data={tickets}
+        // Tolerates a repeated id from the server without merging two tiles.
+        keyExtractor={(ticket, index) => `${index}:${ticket.id}`}
+        renderItem={({ item }) => <_TicketTile ticket={item} onTap={() => void _openTicket(item.id)} />}
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
+      <TopBar title="Support Tickets" />
+      <View style={styles.page}>{_body()}</View>
+      <FAB icon="plus" label="New Ticket" onPress={() => void _newTicket()} style={styles.fab} />
+    </View>
+  );
+}
+
+type TicketTileProps = { ticket: Ticket; onTap: () => void };
+
+const _TicketTile = function TicketTile({ ticket, onTap }: TicketTileProps) {
+  const { colors } = useAppTheme();
+  const muted = { color: colors.onSurfaceVariant };
+  const replies = `${ticket.replies_count} ${ticket.replies_count === 1 ? 'reply' : 'replies'}`;
+  return (
+    <AppCard onPress={onTap}>
+      <View style={styles.tile}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.subject, { color: colors.onSurface }]}>
+          {ticket.subject}
+        </Text>
+        <View style={styles.badges}>
+          <StatusBadge {...StatusBadge.ticketStatus(ticket.status)} />
+          <StatusBadge {...StatusBadge.priority(ticket.priority)} />
+          {ticket.category ? <StatusBadge label={ticket.category} tone="neutral" /> : null}
+        </View>
+        <View style={styles.meta}>
+          <View aria-hidden>
+            <MaterialCommunityIcons name="comment-outline" size={14} color={colors.onSurfaceVariant} />
+          </View>
+          <Text style={[styles.small, muted]}>{replies}</Text>
+          <View style={styles.spacer} />
+          <Text style={[styles.small, muted]}>{Fmt.date(ticket.created_at)}</Text>
+        </View>
+      </View>
+    </AppCard>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 12, paddingBottom: LIST_BOTTOM_SPACE },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  tile: { padding: 16, gap: 10 },
+  subject: { fontSize: 16, fontWeight: 'bold' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  small: { fontSize: 12 },
+  spacer: { flex: 1 },
+});
