@@ -1,7 +1,5 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
-
 import type { PushedScreens } from '../core/navigation/app_navigator';
+import { InvoiceDetailScreen } from './invoices/invoice_detail_screen';
 import { ChangePasswordScreen } from './profile/change_password_screen';
 import { EditProfileScreen } from './profile/edit_profile_screen';
 import { PlanScreen } from './profile/plan_screen';
@@ -9,17 +7,8 @@ import { NewTicketScreen } from './tickets/new_ticket_screen';
 import { TicketDetailScreen } from './tickets/ticket_detail_screen';
 
 // Screens pushed over the shell, with the title their stack header shows.
-const placeholder = (label: string) =>
-  function Placeholder() {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>{label}</Text>
-      </View>
-    );
-  };
-
 export const PUSHED_SCREENS: PushedScreens = {
-  InvoiceDetail: { component: placeholder('Invoice'), title: 'Invoice' },
+  InvoiceDetail: { component: InvoiceDetailScreen, title: 'Invoice' },
   Plan: { component: PlanScreen, title: 'My Plan' },
   TicketDetail: { component: TicketDetailScreen, title: 'Ticket' },
   NewTicket: { component: NewTicketScreen, title: 'New Ticket' },

@@ -1,21 +1,226 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The Invoices tab: every invoice, page after page as the user scrolls near the end, each
+// card opening its detail screen; paid ones carry a PDF download of their own.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
+import { fetchInvoices } from '../../core/api/endpoints';
+import { useApi } from '../../core/app_state_context';
+import { Fmt } from '../../core/format';
+import { useMountedRef } from '../../core/hooks/use_load';
+import { useOpenForResult } from '../../core/navigation/screen_result';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import { AppCard, EmptyView, StatusBadge } from '../../core/widgets/common';
+import { ListErrorView } from '../../core/widgets/list_error';
 import { TopBar } from '../../core/widgets/top_bar';
+import type { Invoice } from '../../models/models';
+import { InvoicePaging } from './invoice_paging';
+import { InvoicePdfButton } from './invoice_pdf_button';
 
-// Placeholder until the invoices list lands.
 export function InvoicesScreen() {
-  return (
-    <View style={styles.page}>
-      <TopBar title="Invoices" />
+  const api = useApi();
+  const { colors } = useAppTheme();
+  const { height } = useWindowDimensions();
+  const mounted = useMountedRef();
+  const openForResult = useOpenForResult();
+  const [paging] = useState(() => new InvoicePaging((page) => fetchInvoices(api, page)));
+  const state = useSyncExternalStore(paging.subscribe, paging.getState);
+  // The list's scroll metrics, kept between events to evaluate the trigger.
+  const scroll = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
+
+  useEffect(() => {
+    void paging.start();
+    return () => paging.stop();
+  }, [paging]);
+
+  const _load = () => void paging.load();
+
+  function _checkEnd(): void {
+    const { offset, contentHeight, viewportHeight } = scroll.current;
+    if (viewportHeight <= 0) return;
+    paging.onScroll(offset, Math.max(0, contentHeight - viewportHeight));
+  }
+
+  const _onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scroll.current = {
+      offset: nativeEvent.contentOffset.y,
+      contentHeight: nativeEvent.contentSize.height,
+      viewportHeight: nativeEvent.layoutMeasurement.height,
+    };
+    _checkEnd();
+  };
+
+  // A first page shorter than the screen cannot be scrolled, so a change of the content's
+  // or the viewport's size runs the same check as a scroll movement.
+  const _onContentSizeChange = (_width: number, contentHeight: number) => {
+    scroll.current = { ...scroll.current, contentHeight };
+    _checkEnd();
+  };
+  const _onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    scroll.current = { ...scroll.current, viewportHeight: nativeEvent.layout.height };
+    _checkEnd();
+  };
+
+  async function _open(invoice: Invoice): Promise<void> {
+    await openForResult('InvoiceDetail', { invoiceNumber: invoice.invoice_number });
+    // Whatever happened there, the list starts again from its first page.
+    if (mounted.current) _load();
+  }
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={_load}
+      colors={[colors.primary]}
+      tintColor={colors.primary}
+      progressBackgroundColor={colors.surface}
+    />
+  );
+
+  let body;
+  if (state.loading) {
+    body = (
       <View style={styles.centred}>
-        <Text>Coming soon</Text>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading invoices" />
       </View>
+    );
+  } else if (state.error && state.items.length === 0) {
+    body = <ListErrorView error={state.error.failure} onRetry={_load} refreshing={false} onRefresh={_load} />;
+  } else if (state.items.length === 0) {
+    body = (
+      <ScrollView alwaysBounceVertical refreshControl={refreshControl}>
+        <View style={{ height: height / 4 }} />
+        <EmptyView
+          icon="receipt-text-outline"
+          title="No invoices yet"
+          message="Your bills will appear here once they are issued."
+        />
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="invoice-list"
+        data={state.items}
+        // Pages can overlap when invoices are added meanwhile; the position keeps keys unique.
+        keyExtractor={(invoice, index) => `${index}:${invoice.invoice_number}`}
+        renderItem={({ item }) => <_InvoiceTile invoice={item} onTap={() => void _open(item)} />}
+        ItemSeparatorComponent={_Gap}
+        ListFooterComponent={paging.hasMore ? _Footer : null}
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+        onScroll={_onScroll}
+        scrollEventThrottle={16}
+        onContentSizeChange={_onContentSizeChange}
+        onLayout={_onLayout}
+        // Card heights vary (PDF row, prorated badge, font size), so no fixed item layout;
+        // a small window keeps only the cards near the viewport mounted.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        removeClippedSubviews
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
+      <TopBar title="My Invoices" />
+      {body}
     </View>
   );
 }
 
+const _Gap = function Gap() {
+  return <View style={styles.gap} />;
+};
+
+const _Footer = function Footer() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.footer}>
+      <ActivityIndicator size={22} color={colors.primary} accessibilityLabel="Loading more invoices" />
+    </View>
+  );
+};
+
+type InvoiceTileProps = { invoice: Invoice; onTap: () => void };
+
+const _InvoiceTile = function InvoiceTile({ invoice, onTap }: InvoiceTileProps) {
+  const { colors } = useAppTheme();
+  const muted = colors.onSurfaceVariant;
+  const isPaid = invoice.isPaid;
+  return (
+    <AppCard>
+      <TouchableRipple onPress={onTap} accessibilityRole="button">
+        <View style={[styles.tileBody, isPaid && styles.tileBodyAbovePdf]}>
+          <View style={styles.tileHeader}>
+            <Text style={[styles.period, { color: colors.onSurface }]}>{invoice.period}</Text>
+            <StatusBadge {...StatusBadge.invoice(invoice.status, invoice.is_overdue)} />
+          </View>
+          <Text style={[styles.number, { color: muted }]}>{invoice.invoice_number}</Text>
+          <View style={styles.tileFooter}>
+            <View style={styles.dateColumn}>
+              <Text style={[styles.caption, { color: muted }]}>{isPaid ? 'Paid on' : 'Due'}</Text>
+              <Text style={[styles.date, { color: colors.onSurface }]}>
+                {Fmt.date(isPaid ? invoice.paid_at : invoice.due_date)}
+              </Text>
+            </View>
+            <View style={styles.amountColumn}>
+              {invoice.is_prorated ? <StatusBadge label="Prorated" tone="info" /> : null}
+              <Text style={[styles.amount, { color: colors.onSurface }]}>{Fmt.money(invoice.amount)}</Text>
+            </View>
+          </View>
+        </View>
+      </TouchableRipple>
+      {isPaid ? (
+        // The download sits beside, not inside, the card's button (no nested controls); the
+        // space left of it still opens the invoice for touch and mouse.
+        <View style={styles.pdfRow}>
+          <TouchableRipple
+            onPress={onTap}
+            style={styles.pdfRowFiller}
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no"
+            aria-hidden
+          >
+            <View />
+          </TouchableRipple>
+          <InvoicePdfButton invoiceNumber={invoice.invoice_number} compact />
+        </View>
+      ) : null}
+    </AppCard>
+  );
+};
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  gap: { height: 12 },
+  footer: { alignItems: 'center', paddingVertical: 16 },
+  tileBody: { padding: 16, gap: 6 },
+  tileBodyAbovePdf: { paddingBottom: 4 },
+  tileHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  period: { flex: 1, fontSize: 16, fontWeight: 'bold' },
+  number: { fontFamily: 'monospace', fontSize: 13 },
+  tileFooter: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginTop: 4 },
+  dateColumn: { flex: 1, gap: 2 },
+  caption: { fontSize: 12 },
+  date: { fontWeight: '600' },
+  amountColumn: { alignItems: 'flex-end', gap: 4 },
+  amount: { fontSize: 17, fontWeight: 'bold' },
+  pdfRow: { flexDirection: 'row', alignItems: 'stretch', paddingRight: 8, paddingBottom: 4 },
+  pdfRowFiller: { flex: 1 },
 });

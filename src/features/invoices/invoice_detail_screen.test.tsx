@@ -1,0 +1,313 @@
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { RefreshControl, Text } from 'react-native';
+
+import type { JsonObject } from '../../core/api/api_client';
+import { ApiException } from '../../core/api/api_exception';
+import { AppState } from '../../core/app_state';
+import { useOpenForResult } from '../../core/navigation/screen_result';
+import { TOAST_ERROR_BACKGROUND, TOAST_SUCCESS_BACKGROUND } from '../../core/widgets/toast';
+import { RecordReadError } from '../../models/models';
+import { TenantInfo } from '../../models/tenant_info';
+import { deferred, FakeApi, type FakeAnswer } from '../../test/fake_api';
+import { renderScreen } from '../../test/render';
+import { InvoiceDetailScreen } from './invoice_detail_screen';
+
+// The platform at its wrappers: the browser launcher and the clipboard.
+const mockLauncher = { openInApp: jest.fn(), openExternal: jest.fn() };
+jest.mock('../../core/platform/browser', () => ({
+  get browserLauncher() {
+    return mockLauncher;
+  },
+}));
+const mockCopyText = jest.fn();
+jest.mock('../../core/platform/clipboard', () => ({ copyText: (text: string) => mockCopyText(text) }));
+
+const CHECKOUT_URL = 'https://pay.example.com/checkout/abc';
+const DETAIL = 'GET /invoices/INV-0001';
+const PAY = 'POST /invoices/INV-0001/pay';
+
+beforeEach(() => {
+  mockLauncher.openInApp.mockReset().mockResolvedValue('opened');
+  mockLauncher.openExternal.mockReset().mockResolvedValue(false);
+  mockCopyText.mockReset().mockResolvedValue(true);
+});
+
+const unpaid = (fields: JsonObject = {}): JsonObject => ({
+  invoice_number: 'INV-0001',
+  amount: 1299,
+  status: 'unpaid',
+  period: 'March 2025',
+  plan_name: 'Fiber 100',
+  due_date: '2025-03-10',
+  description: 'Monthly service',
+  can_pay: true,
+  payments: [],
+  banks: [{ bank_name: 'Metro Bank', account_name: 'Skyline Fiber Inc.', account_number: '0012-3456-78' }],
+  ...fields,
+});
+
+const paid = (fields: JsonObject = {}): JsonObject =>
+  unpaid({
+    status: 'paid',
+    paid_at: '2025-03-05T14:30:00+08:00',
+    payments: [
+      {
+        amount_paid: 1299,
+        paid_on: '2025-03-05T14:30:00+08:00',
+        payment_method: 'GCash',
+        reference_number: 'R-77',
+      },
+    ],
+    ...fields,
+  });
+
+/** The list that pushes the detail screen, noting each time it closes. */
+function Opener() {
+  const open = useOpenForResult();
+  const [closings, setClosings] = useState(0);
+  return (
+    <Text
+      onPress={() =>
+        void open('InvoiceDetail', { invoiceNumber: 'INV-0001' }).then(() => setClosings((n) => n + 1))
+      }
+    >
+      {`Open (closed ${closings})`}
+    </Text>
+  );
+}
+
+/** The detail screen with a stand-in for the stack header's back button. */
+function DetailWithBack() {
+  const navigation = useNavigation();
+  return (
+    <>
+      <InvoiceDetailScreen />
+      <Text onPress={() => navigation.goBack()}>Back</Text>
+    </>
+  );
+}
+
+function renderDetail(routes: Record<string, FakeAnswer>, tenant: TenantInfo | null = null) {
+  const rendered = renderScreen(Opener, {
+    api: new FakeApi(routes),
+    tenant,
+    pushed: { InvoiceDetail: DetailWithBack },
+  });
+  fireEvent.press(screen.getByText('Open (closed 0)'));
+  return rendered;
+}
+
+describe('statement and sections', () => {
+  test('a paid invoice: "Paid On", its payments and the PDF; no bank section or Pay Now, whatever can_pay says', async () => {
+    renderDetail({ [DETAIL]: { data: paid({ can_pay: true }) } });
+    expect(await screen.findByText('Billing Statement')).toBeOnTheScreen();
+    expect(screen.getByText('Paid On')).toBeOnTheScreen();
+    expect(screen.getAllByText('Mar 05, 2025 2:30 PM').length).toBeGreaterThan(0);
+    expect(screen.getByText('Payments Received')).toBeOnTheScreen();
+    expect(screen.getByText('Mar 05, 2025 2:30 PM · GCash · Ref R-77')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Download PDF' })).toBeOnTheScreen();
+    expect(screen.getByText('Opens in your PDF viewer, where you can save or share it.')).toBeOnTheScreen();
+    expect(screen.queryByText('Pay by Bank or E-Wallet')).toBeNull();
+    expect(screen.queryByText('Pay Now')).toBeNull();
+  });
+
+  test('the statement rows of an unpaid invoice', async () => {
+    renderDetail({ [DETAIL]: { data: unpaid({ is_overdue: true }) } });
+    await screen.findByText('Billing Statement');
+    for (const text of [
+      'Invoice #',
+      'INV-0001',
+      'March 2025',
+      'Fiber 100',
+      'Overdue',
+      'Mar 10, 2025',
+      '₱1,299.00',
+      'Monthly service',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('INV-0001')).toHaveStyle({ fontFamily: 'monospace' });
+    expect(screen.getByText('₱1,299.00')).toHaveStyle({ fontWeight: 'bold' });
+    expect(screen.queryByText('Paid On')).toBeNull();
+    expect(screen.queryByText('Download PDF')).toBeNull();
+  });
+
+  test('a missing plan shows "—" and an empty description hides its row', async () => {
+    renderDetail({ [DETAIL]: { data: unpaid({ plan_name: null, description: '' }) } });
+    await screen.findByText('Billing Statement');
+    expect(screen.getByText('—')).toBeOnTheScreen();
+    expect(screen.queryByText('Description')).toBeNull();
+  });
+
+  test('unpaid, can_pay false and no banks: only the statement and the payments received', async () => {
+    renderDetail({
+      [DETAIL]: {
+        data: unpaid({ can_pay: false, banks: [], payments: [{ amount_paid: 500, paid_on: null }] }),
+      },
+    });
+    await screen.findByText('Billing Statement');
+    expect(screen.getByText('₱500.00')).toBeOnTheScreen();
+    // A payment without method and reference shows only its date ("—" when it has none).
+    expect(screen.getByText('—')).toBeOnTheScreen();
+    for (const text of ['Pay by Bank or E-Wallet', 'Pay Now', 'Download PDF'])
+      expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByText(/Payment opens in your browser/)).toBeNull();
+  });
+
+  test.each([
+    ['a tenant with a fee hint', { convenience_fee_hint: 'A ₱15 convenience fee applies.' }, true],
+    ['a tenant without a fee hint', {}, false],
+  ])('Pay Now with %s', async (_name, fields, hasHint) => {
+    renderDetail(
+      { [DETAIL]: { data: unpaid() } },
+      TenantInfo.fromJson({ id: 't', name: 'Skyline', ...fields }),
+    );
+    expect(await screen.findByText('Pay Now')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Payment opens in your browser. Return here afterwards and pull down to refresh.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('A ₱15 convenience fee applies.') !== null).toBe(hasHint);
+  });
+
+  test('a fee hint that arrives while the screen is open shows at once', async () => {
+    const { appState } = renderDetail({ [DETAIL]: { data: unpaid() } });
+    await screen.findByText('Pay Now');
+    act(() => {
+      appState.tenant = TenantInfo.fromJson({ id: 't', convenience_fee_hint: 'Fees apply.' });
+      notify(appState);
+    });
+    expect(screen.getByText('Fees apply.')).toBeOnTheScreen();
+  });
+});
+
+// AppState tells its listeners only through its own operations; a tenant refresh is one.
+function notify(appState: AppState) {
+  (appState as unknown as { _notify: () => void })._notify();
+}
+
+describe('bank accounts', () => {
+  test('the copy control puts exactly the account number on the clipboard and confirms it', async () => {
+    renderDetail({ [DETAIL]: { data: unpaid() } });
+    expect(await screen.findByText('Pay by Bank or E-Wallet')).toBeOnTheScreen();
+    expect(screen.getByText('Metro Bank')).toBeOnTheScreen();
+    expect(screen.getByText('Skyline Fiber Inc.\n0012-3456-78')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy account number' }));
+    expect(await screen.findByText('Account number copied.')).toBeOnTheScreen();
+    expect(mockCopyText).toHaveBeenCalledWith('0012-3456-78');
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: TOAST_SUCCESS_BACKGROUND });
+  });
+
+  test('a copy the platform refuses is not confirmed', async () => {
+    mockCopyText.mockResolvedValue(false);
+    renderDetail({ [DETAIL]: { data: unpaid() } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Copy account number' }));
+    expect(await screen.findByText('Could not copy the account number.')).toBeOnTheScreen();
+    expect(screen.queryByText('Account number copied.')).toBeNull();
+  });
+});
+
+describe('Pay Now', () => {
+  test('while opening, the button is busy and cannot be tapped; afterwards it is "Pay Now" again', async () => {
+    const answer = deferred<JsonObject>();
+    const { api } = renderDetail({ [DETAIL]: { data: unpaid() }, [PAY]: () => answer.promise });
+    fireEvent.press(await screen.findByText('Pay Now'));
+    expect(await screen.findByText('Opening…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Opening…' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Opening…'));
+    expect(api.callsTo('POST', '/invoices/INV-0001/pay')).toHaveLength(1);
+
+    await act(async () => answer.resolve({ url: CHECKOUT_URL }));
+    expect(await screen.findByText('Pay Now')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+    expect(mockLauncher.openInApp).toHaveBeenCalledWith(CHECKOUT_URL);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    // Nothing is reloaded after the hand-off.
+    expect(api.callsTo('GET', '/invoices/INV-0001')).toHaveLength(1);
+  });
+
+  test.each<[string, FakeAnswer, () => void, string]>([
+    [
+      'the pay request fails',
+      new ApiException('This invoice can no longer be paid online.', { statusCode: 422 }),
+      () => undefined,
+      'This invoice can no longer be paid online.',
+    ],
+    [
+      'neither the in-app tab nor the default browser opens the page',
+      { url: CHECKOUT_URL },
+      () => mockLauncher.openInApp.mockResolvedValue('platform-error'),
+      'Could not open the payment page.',
+    ],
+  ])('%s: an error toast, and Pay Now is available again', async (_name, payAnswer, setUp, message) => {
+    setUp();
+    renderDetail({ [DETAIL]: { data: unpaid() }, [PAY]: payAnswer });
+    fireEvent.press(await screen.findByText('Pay Now'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: TOAST_ERROR_BACKGROUND });
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+  });
+
+  test('the default browser taking over from the in-app tab counts as opened', async () => {
+    mockLauncher.openInApp.mockResolvedValue('refused');
+    mockLauncher.openExternal.mockResolvedValue(true);
+    renderDetail({ [DETAIL]: { data: unpaid() }, [PAY]: { url: CHECKOUT_URL } });
+    fireEvent.press(await screen.findByText('Pay Now'));
+    await waitFor(() => expect(mockLauncher.openExternal).toHaveBeenCalledWith(CHECKOUT_URL));
+    expect(await screen.findByText('Pay Now')).toBeOnTheScreen();
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  test('an answer without a text "url" shows nothing, and Pay Now is available again', async () => {
+    renderDetail({ [DETAIL]: { data: unpaid() }, [PAY]: { url: 42 } });
+    // The press hands back the action's promise; in the app nobody handles its failure.
+    const pressed: unknown = fireEvent.press(await screen.findByText('Pay Now'));
+    await act(async () => {
+      await expect(pressed).rejects.toBeInstanceOf(RecordReadError);
+    });
+    expect(await screen.findByText('Pay Now')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(mockLauncher.openInApp).not.toHaveBeenCalled();
+  });
+
+  test('a screen closed during the hand-off shows no toast and the opener hears it closed', async () => {
+    const answer = deferred<JsonObject>();
+    mockLauncher.openInApp.mockResolvedValue('refused');
+    renderDetail({ [DETAIL]: { data: unpaid() }, [PAY]: () => answer.promise });
+    fireEvent.press(await screen.findByText('Pay Now'));
+    await screen.findByText('Opening…');
+    fireEvent.press(screen.getByText('Back'));
+    expect(await screen.findByText('Open (closed 1)')).toBeOnTheScreen();
+    await act(async () => answer.resolve({ url: CHECKOUT_URL }));
+    await waitFor(() => expect(mockLauncher.openExternal).toHaveBeenCalled());
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
+
+describe('loading', () => {
+  test.each([
+    ['an ApiException', new ApiException('Invoice not found.', { statusCode: 404 }), 'Invoice not found.'],
+    ['a body without a "data" object', { data: 'nope' }, 'Something went wrong.'],
+  ])(
+    'a load failing with %s shows the error view; "Try again" loads again',
+    async (_name, answer, message) => {
+      const { api } = renderDetail({ [DETAIL]: answer as FakeAnswer });
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      api.routes[DETAIL] = { data: unpaid() };
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('Billing Statement')).toBeOnTheScreen();
+      expect(api.callsTo('GET', '/invoices/INV-0001')).toHaveLength(2);
+    },
+  );
+
+  test('a pull-down on the statement loads the invoice again', async () => {
+    const { api } = renderDetail({ [DETAIL]: { data: unpaid() } });
+    await screen.findByText('Billing Statement');
+    api.routes[DETAIL] = { data: paid() };
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Paid On')).toBeOnTheScreen();
+    expect(api.callsTo('GET', '/invoices/INV-0001')).toHaveLength(2);
+  });
+});

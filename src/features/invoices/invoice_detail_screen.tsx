@@ -1,0 +1,228 @@
+// One invoice in full: its statement, the payments received, and the ways to pay while it is
+// unpaid (bank transfer details to copy, online payment through a checkout page in the
+// browser); a paid invoice offers its PDF instead.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, List, Text, Tooltip } from 'react-native-paper';
+
+import { ApiException } from '../../core/api/api_exception';
+import { fetchInvoice, startInvoicePayment } from '../../core/api/endpoints';
+import { useApi, useAppState } from '../../core/app_state_context';
+import { openCheckout } from '../../core/checkout';
+import { Fmt } from '../../core/format';
+import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
+import type { RootStackParamList } from '../../core/navigation/routes';
+import { useScreenResult } from '../../core/navigation/screen_result';
+import { copyText } from '../../core/platform/clipboard';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import {
+  AppButton,
+  ErrorView,
+  InfoRow,
+  SectionCard,
+  StatusBadge,
+  ZERO_INSETS,
+} from '../../core/widgets/common';
+import { showToast } from '../../core/widgets/toast';
+import type { BankAccount, Invoice, PaymentRecord } from '../../models/models';
+import { InvoicePdfButton } from './invoice_pdf_button';
+
+const RING_WHITE = '#FFFFFF';
+
+/** Pushed as "InvoiceDetail" with the invoice's number; the stack header reads "Invoice". */
+export function InvoiceDetailScreen() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'InvoiceDetail'>>();
+  const { invoiceNumber } = params;
+  // Subscribed, so a tenant record that arrives meanwhile updates the fee hint.
+  const appState = useAppState();
+  const api = useApi();
+  const { colors } = useAppTheme();
+  const mounted = useMountedRef();
+  // Nothing is returned, but the list waits for this screen to close to reload itself.
+  useScreenResult();
+  const { load, refresh } = useLoad(() => fetchInvoice(api, invoiceNumber));
+  const [isPaying, runPaying] = useBusy();
+
+  // The failure shows through `load`.
+  const _refresh = () => void refresh().catch(() => undefined);
+
+  // The button drops the returned promise, so a failure other than ApiException (an answer
+  // without a "url", an unusable address) goes on to the platform's unhandled-error handling.
+  function _pay(): Promise<void> {
+    return runPaying(async () => {
+      try {
+        const url = await startInvoicePayment(api, invoiceNumber);
+        const isOpened = await openCheckout(url);
+        if (!isOpened && mounted.current) showToast('Could not open the payment page.', { error: true });
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (mounted.current) showToast(failure.message, { error: true });
+      }
+    });
+  }
+
+  async function _copy(account: BankAccount): Promise<void> {
+    let isCopied: boolean;
+    try {
+      isCopied = await copyText(account.account_number);
+    } catch {
+      isCopied = false;
+    }
+    // A failed copy is not confirmed as done.
+    if (isCopied) showToast('Account number copied.');
+    else showToast('Could not copy the account number.', { error: true });
+  }
+
+  if (load.status === 'failed') return <ErrorView error={load.error} onRetry={_refresh} />;
+  if (load.status === 'pending') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading invoice" />
+      </View>
+    );
+  }
+
+  const invoice = load.value;
+  const isPaid = invoice.status === 'paid';
+  const hint = appState.tenant?.convenience_fee_hint;
+  const muted = { color: colors.onSurfaceVariant };
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      // Pulling down reloads the statement, as the note under Pay Now tells the user to do.
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={_refresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+          progressBackgroundColor={colors.surface}
+        />
+      }
+    >
+      <_Statement invoice={invoice} />
+      {invoice.payments.length > 0 ? <_Payments payments={invoice.payments} /> : null}
+      {!isPaid && invoice.banks.length > 0 ? (
+        <_Banks banks={invoice.banks} onCopy={(account) => void _copy(account)} />
+      ) : null}
+      {isPaid ? (
+        <View style={styles.action}>
+          <InvoicePdfButton invoiceNumber={invoice.invoice_number} compact={false} />
+          <Text style={[styles.note, muted]}>Opens in your PDF viewer, where you can save or share it.</Text>
+        </View>
+      ) : null}
+      {!isPaid && invoice.can_pay ? (
+        <View style={styles.action}>
+          {hint ? <Text style={[styles.note, muted]}>{hint}</Text> : null}
+          <AppButton
+            mode="contained"
+            icon={isPaying ? () => <ActivityIndicator size={17} color={RING_WHITE} /> : 'lightning-bolt'}
+            disabled={isPaying}
+            onPress={_pay}
+            // A disabled fill is near white; the brand fill keeps the white ring visible.
+            style={isPaying ? { backgroundColor: colors.primary } : undefined}
+            labelStyle={isPaying ? { color: colors.onPrimary } : undefined}
+          >
+            {isPaying ? 'Opening…' : 'Pay Now'}
+          </AppButton>
+          <Text style={[styles.note, muted]}>
+            Payment opens in your browser. Return here afterwards and pull down to refresh.
+          </Text>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const _Statement = function Statement({ invoice }: { invoice: Invoice }) {
+  const { colors } = useAppTheme();
+  return (
+    <SectionCard title="Billing Statement" icon="file-document-outline">
+      <InfoRow label="Invoice #" value={invoice.invoice_number} mono />
+      <InfoRow label="Period" value={invoice.period} />
+      <InfoRow label="Plan" value={invoice.plan_name} />
+      <InfoRow
+        label="Status"
+        trailing={<StatusBadge {...StatusBadge.invoice(invoice.status, invoice.is_overdue)} />}
+      />
+      <InfoRow label="Due Date" value={Fmt.date(invoice.due_date)} />
+      {invoice.status === 'paid' ? <InfoRow label="Paid On" value={Fmt.dateTime(invoice.paid_at)} /> : null}
+      <InfoRow
+        label="Amount"
+        trailing={<Text style={[styles.bold, { color: colors.onSurface }]}>{Fmt.money(invoice.amount)}</Text>}
+      />
+      {invoice.description ? <InfoRow label="Description" value={invoice.description} /> : null}
+    </SectionCard>
+  );
+};
+
+/** "date · method · Ref reference", leaving out the parts the payment does not have. */
+function paymentSubtitle(payment: PaymentRecord): string {
+  const parts = [Fmt.dateTime(payment.paid_on)];
+  if (payment.payment_method) parts.push(payment.payment_method);
+  if (payment.reference_number) parts.push(`Ref ${payment.reference_number}`);
+  return parts.join(' · ');
+}
+
+const _Payments = function Payments({ payments }: { payments: readonly PaymentRecord[] }) {
+  const { colors } = useAppTheme();
+  return (
+    <SectionCard title="Payments Received" icon="cash-multiple" insets={ZERO_INSETS}>
+      {payments.map((payment, index) => (
+        <List.Item
+          key={index}
+          title={Fmt.money(payment.amount_paid)}
+          titleStyle={[styles.bold, { color: colors.onSurface }]}
+          description={paymentSubtitle(payment)}
+          descriptionNumberOfLines={3}
+          descriptionStyle={{ color: colors.onSurfaceVariant }}
+        />
+      ))}
+    </SectionCard>
+  );
+};
+
+type BanksProps = { banks: readonly BankAccount[]; onCopy: (account: BankAccount) => void };
+
+const _Banks = function Banks({ banks, onCopy }: BanksProps) {
+  const { colors } = useAppTheme();
+  return (
+    <SectionCard title="Pay by Bank or E-Wallet" icon="bank" insets={ZERO_INSETS}>
+      {banks.map((account, index) => (
+        <List.Item
+          key={index}
+          title={account.bank_name}
+          titleStyle={[styles.bold, { color: colors.onSurface }]}
+          description={`${account.account_name}\n${account.account_number}`}
+          descriptionNumberOfLines={4}
+          descriptionStyle={[styles.bankLines, { color: colors.onSurfaceVariant }]}
+          right={() => (
+            <Tooltip title="Copy account number">
+              <IconButton
+                icon="content-copy"
+                accessibilityLabel="Copy account number"
+                accessibilityHint={account.bank_name}
+                iconColor={colors.primary}
+                size={22}
+                style={styles.copyButton}
+                onPress={() => onCopy(account)}
+              />
+            </Tooltip>
+          )}
+        />
+      ))}
+    </SectionCard>
+  );
+};
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 16 },
+  action: { gap: 10 },
+  note: { textAlign: 'center', fontSize: 13 },
+  bold: { fontWeight: 'bold' },
+  bankLines: { lineHeight: 21 },
+  // Paper's icon button is 40 square by default; the margin makes room for a 48 target.
+  copyButton: { width: 48, height: 48, margin: 0, alignSelf: 'center' },
+});
