@@ -31,6 +31,9 @@ type Fixtures = {
   sandbox: Sandbox;
   /** Everything the page wrote to its console, which includes the app's debug log. */
   consoleLines: string[];
+  /** Secrets that must never appear in the console: bearer tokens handed out, passwords used. */
+  secrets: Set<string>;
+  _logHygiene: void;
 };
 
 /**
@@ -84,8 +87,44 @@ export const test = base.extend<Fixtures>({
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
+    page.on('pageerror', (error) => lines.push(String(error)));
     await use(lines);
   },
+
+  secrets: async ({ page }, use) => {
+    const secrets = new Set<string>([DEMO_PASSWORD]);
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/auth/login') || !response.ok()) return;
+      response
+        .json()
+        .then((body: { token?: unknown }) => {
+          if (typeof body.token === 'string') secrets.add(body.token);
+        })
+        .catch(() => {});
+    });
+    page.on('request', (request) => {
+      const body = request.postData();
+      if (!body || !/password/.test(body)) return;
+      try {
+        for (const [key, value] of Object.entries(JSON.parse(body) as Record<string, unknown>)) {
+          if (key.includes('password') && typeof value === 'string' && value.length >= 4) secrets.add(value);
+        }
+      } catch {
+        // not JSON
+      }
+    });
+    await use(secrets);
+  },
+
+  // After every test: nothing the page logged holds a token or a password.
+  _logHygiene: [
+    async ({ consoleLines, secrets }, use) => {
+      await use();
+      const log = consoleLines.join('\n');
+      for (const secret of secrets) expect(log, 'the console must not hold a secret').not.toContain(secret);
+    },
+    { auto: true },
+  ],
 
   page: async ({ page, sandbox }, use) => {
     const target = new URL(sandbox.url);
