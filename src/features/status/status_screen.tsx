@@ -128,7 +128,10 @@ const _HeroCard = function HeroCard({ status, onlineFor, onOpenInvoices }: HeroC
         <Text accessibilityRole="header" style={[styles.heading, { color: colors.onSurface }]}>
           {line.heading}
         </Text>
-        <StatusBadge {...line.badge} />
+        {/* The badge pins itself to the top of its row; wrapped, it centres on the heading like the icon. */}
+        <View>
+          <StatusBadge {...line.badge} />
+        </View>
       </View>
       {subline}
       {status.isolated && <_IsolatedBanner onOpenInvoices={onOpenInvoices} />}

@@ -1,0 +1,236 @@
+// The Status tab against the real sandbox: live polling, the line changing under the app,
+// failed polls and refreshes, the isolation banner, and no requests while another tab is shown.
+import type { Locator, Page } from '@playwright/test';
+
+import { expectNamedControls, expectNoSeriousViolations } from './axe';
+import { expect, signIn, tab, test, type Sandbox } from './fixtures';
+
+const MARIA = 'maria@velcora.test';
+const CONNECTION = '/api/v1/connection';
+const STALE_NOTE = "Couldn't refresh — showing the last known status";
+
+function heading(page: Page, name: string): Locator {
+  return page.getByRole('heading', { name, exact: true });
+}
+
+async function connectionRequests(sandbox: Sandbox): Promise<number> {
+  return (await sandbox.requests()).filter((line) => line === 'GET /connection').length;
+}
+
+async function openStatus(page: Page, email: string): Promise<void> {
+  await signIn(page, email);
+  await tab(page, 'Status').click();
+}
+
+/**
+ * Pull-to-refresh. react-native-web draws RefreshControl as a plain wrapper with no gesture, so a
+ * touch drag cannot start it in a browser; this calls the onRefresh of the control around
+ * `inside`, which is what the pull gesture does on a phone.
+ */
+async function pullToRefresh(inside: Locator): Promise<void> {
+  await inside.evaluate((element) => {
+    type Fiber = { memoizedProps?: { onRefresh?: unknown } | null; return: Fiber | null };
+    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+    let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    for (; fiber !== null; fiber = fiber.return) {
+      const onRefresh = fiber.memoizedProps?.onRefresh;
+      if (typeof onRefresh === 'function') {
+        (onRefresh as () => void)();
+        return;
+      }
+    }
+    throw new Error('no pull-to-refresh control around this element');
+  });
+}
+
+test('the online counter keeps moving between polls, also while polls fail', async ({ page, sandbox }) => {
+  await sandbox.control('POST', 'connection', { email: MARIA, state: 'online', online_for_seconds: 45 });
+  await openStatus(page, MARIA);
+  await expect(heading(page, "You're online")).toBeVisible();
+  await expect(page.getByText('Online for <1m')).toBeVisible();
+
+  // From now on no poll brings a newer figure: only the once-a-second ticker can move the counter.
+  await sandbox.fault({ method: 'GET', pathPattern: CONNECTION, kind: 'status', status: 503 });
+  await expect(page.getByText('Online for 1m', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(STALE_NOTE)).toBeVisible();
+  await expect(heading(page, "You're online")).toBeVisible();
+});
+
+test('the screen follows the line going offline within a poll', async ({ page, sandbox }) => {
+  await openStatus(page, MARIA);
+  await expect(heading(page, "You're online")).toBeVisible();
+  await expect(page.getByText(/^Online for \d+h \d+m$/)).toBeVisible();
+  await expectNoSeriousViolations(page, 'Status, online');
+
+  await sandbox.control('POST', 'connection', { email: MARIA, state: 'offline' });
+  await expect(heading(page, "You're offline")).toBeVisible();
+  await expect(page.getByText(/^Last seen /)).toBeVisible();
+  await expect(page.getByText(/^Online for/)).toHaveCount(0);
+  await expect(page.getByText('Last disconnect', { exact: true })).toBeVisible();
+  await expect(page.getByText('Line signal lost')).toBeVisible();
+  await expect(page.getByText(STALE_NOTE)).toHaveCount(0);
+});
+
+test('an isolated account shows the banner, and "View invoices" opens the Invoices tab', async ({ page }) => {
+  await openStatus(page, 'liza@velcora.test');
+  await expect(heading(page, "You're offline")).toBeVisible();
+  await expect(page.getByText('Service is limited until your balance is paid')).toBeVisible();
+  await expectNoSeriousViolations(page, 'Status, isolated');
+  await expectNamedControls(page);
+
+  await page.getByRole('button', { name: 'View invoices' }).click();
+  await expect(tab(page, 'Invoices')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'Status')).toHaveAttribute('aria-selected', 'false');
+  await expect(heading(page, "You're offline")).toHaveCount(0);
+});
+
+test('a failed poll keeps the status with the stale note; the next good poll removes it', async ({
+  page,
+  sandbox,
+}) => {
+  await openStatus(page, MARIA);
+  await expect(heading(page, "You're online")).toBeVisible();
+
+  await sandbox.fault({
+    method: 'GET',
+    pathPattern: CONNECTION,
+    kind: 'status',
+    status: 500,
+    body: { message: 'Status service down' },
+  });
+  await expect(page.getByText(STALE_NOTE)).toBeVisible();
+  await expect(heading(page, "You're online")).toBeVisible();
+  await expect(page.getByText('This session', { exact: true })).toBeVisible();
+  // A background poll fails quietly.
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await sandbox.clearFaults();
+  await expect(page.getByText(STALE_NOTE)).toHaveCount(0);
+  await expect(heading(page, "You're online")).toBeVisible();
+});
+
+test('a failed first load shows the error view and recovers by itself once the server answers', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.fault({ method: 'GET', pathPattern: CONNECTION, kind: 'reset' });
+  await openStatus(page, MARIA);
+  await expect(page.getByText('No internet connection. Check your network and try again.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'Status, first load failed');
+
+  await sandbox.clearFaults();
+  // No tap: the next background poll replaces the error view.
+  await expect(heading(page, "You're online")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await expect(page.getByText(STALE_NOTE)).toHaveCount(0);
+});
+
+test('"Try again" on the error view loads the status', async ({ page, sandbox }) => {
+  await sandbox.fault({ method: 'GET', pathPattern: CONNECTION, kind: 'status', status: 503, once: true });
+  await openStatus(page, MARIA);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(heading(page, "You're online")).toBeVisible();
+});
+
+test('nothing is requested while another tab is shown; the return polls at once and every 5 s', async ({
+  page,
+  sandbox,
+}) => {
+  // The page's clock, so 20 s away take no real time. Paused, it moves only when told to, and it
+  // drives the app's own timers: the polls after the return show that.
+  await page.clock.install();
+  await openStatus(page, MARIA);
+  await expect(heading(page, "You're online")).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await tab(page, 'Home').click();
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  const before = await connectionRequests(sandbox);
+
+  await page.clock.runFor(20_000);
+  await tab(page, 'Status').click();
+  // The return's own request is the only one since leaving.
+  await expect.poll(() => connectionRequests(sandbox)).toBe(before + 1);
+  await page.clock.runFor(5_000);
+  await expect.poll(() => connectionRequests(sandbox)).toBe(before + 2);
+});
+
+test('a hidden page sends nothing; showing it again polls at once', async ({ page, sandbox }) => {
+  const setHidden = (isHidden: boolean) =>
+    page.evaluate((hidden) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, isHidden);
+  await page.clock.install();
+  await openStatus(page, MARIA);
+  await expect(heading(page, "You're online")).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await setHidden(true);
+  const before = await connectionRequests(sandbox);
+
+  await page.clock.runFor(20_000);
+  await setHidden(false);
+  await expect.poll(() => connectionRequests(sandbox)).toBe(before + 1);
+  await page.clock.runFor(5_000);
+  await expect.poll(() => connectionRequests(sandbox)).toBe(before + 2);
+});
+
+test('a failed pull-to-refresh shows the red toast and the stale note', async ({ page, sandbox }) => {
+  await openStatus(page, MARIA);
+  const hero = heading(page, "You're online");
+  await expect(hero).toBeVisible();
+
+  await sandbox.fault({
+    method: 'GET',
+    pathPattern: CONNECTION,
+    kind: 'status',
+    status: 503,
+    body: { message: 'Status service down' },
+  });
+  await pullToRefresh(hero);
+  const toast = page.getByRole('alert').filter({ hasText: 'Status service down' });
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveCSS('background-color', 'rgb(153, 27, 27)');
+  await expect(page.getByText(STALE_NOTE)).toBeVisible();
+  await expect(hero).toBeVisible();
+});
+
+test('over 60 s on the Status tab: about one GET /connection every 5 s, never two at once', async ({
+  page,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const sent: number[] = [];
+  let open = 0;
+  let mostOpen = 0;
+  const isConnection = (url: string) => new URL(url).pathname === CONNECTION;
+  page.on('request', (request) => {
+    if (!isConnection(request.url())) return;
+    sent.push(Date.now());
+    open++;
+    mostOpen = Math.max(mostOpen, open);
+  });
+  const settle = (url: string) => {
+    if (isConnection(url)) open--;
+  };
+  page.on('requestfinished', (request) => settle(request.url()));
+  page.on('requestfailed', (request) => settle(request.url()));
+
+  await openStatus(page, MARIA);
+  await expect(heading(page, "You're online")).toBeVisible();
+  const start = sent[0] ?? Date.now();
+  await page.waitForTimeout(start + 60_000 - Date.now());
+  const inWindow = sent.filter((at) => at < start + 60_000).length;
+  const atServer = await connectionRequests(sandbox);
+  const gaps = sent.slice(1).map((at, i) => at - sent[i]);
+  test.info().annotations.push({
+    type: 'measurement',
+    description: `${inWindow} GET /connection in 60 s (sandbox saw ${atServer}); at most ${mostOpen} at once; gaps ${gaps.join(', ')} ms`,
+  });
+  expect(inWindow).toBeGreaterThanOrEqual(11);
+  expect(inWindow).toBeLessThanOrEqual(13);
+  expect(mostOpen).toBe(1);
+});
