@@ -8,13 +8,17 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ApiClient } from './core/api/api_client';
 import { AppState } from './core/app_state';
 import { AppStateProvider, useAppState } from './core/app_state_context';
+import { PushService } from './core/push';
 import { isConfigured, REBUILD_HINT, type BuildSettings } from './core/build_config';
 import { AppNavigator } from './core/navigation/app_navigator';
 import { buildSettings } from './core/platform/build_settings';
+import { createNotificationDisplay } from './core/platform/notification_display';
 import { createPreferences } from './core/platform/preferences';
+import { createPushMessaging } from './core/platform/push_messaging';
 import { createSecureStore } from './core/platform/secure_store';
 import { useBrandTheme } from './core/theme/use_brand_theme';
 import { useAppTheme } from './core/theme/use_app_theme';
+import { PAPER_SETTINGS } from './core/widgets/paper_icon';
 import { ToastHost } from './core/widgets/toast';
 import type { TenantInfo } from './models/tenant_info';
 import { PUSHED_SCREENS } from './features/pushed_screens';
@@ -41,7 +45,18 @@ function createAppState(settings: BuildSettings | null): AppState {
     baseUrl: settings?.API_BASE_URL ?? '',
     tenantSlug: settings?.TENANT_SLUG ?? '',
   });
-  return new AppState({ api, secureStore: createSecureStore(), preferences: createPreferences() });
+  return new AppState({
+    api,
+    secureStore: createSecureStore(),
+    preferences: createPreferences(),
+    createPush: (client) =>
+      new PushService({
+        api: client,
+        appId: settings?.TENANT_SLUG ?? '',
+        messaging: createPushMessaging(),
+        display: createNotificationDisplay(),
+      }),
+  });
 }
 
 const _ConfiguredContext = createContext(false);
@@ -55,7 +70,7 @@ export function TavrinClientApp({ settings }: { settings: BuildSettings | null }
   return (
     <_ConfiguredContext.Provider value={settings !== null}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <AppNavigator root={_Root} screens={PUSHED_SCREENS} signedIn={appState.signedIn} isDark={isDark} />
           <ToastHost />
         </PaperProvider>

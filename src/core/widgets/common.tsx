@@ -171,12 +171,15 @@ export type InfoRowProps = {
 export function InfoRow({ label, value, trailing, mono = false }: InfoRowProps) {
   const { colors } = useAppTheme();
   const shown = value == null || value === '' ? '—' : value;
+  const hasTrailing = trailing != null && trailing !== false;
   return (
-    <View style={styles.infoRow}>
+    // A trailing widget (a badge) is taller than a text line: centre the label on it.
+    <View style={[styles.infoRow, hasTrailing && styles.infoRowCentred]}>
       <Text style={[styles.infoLabel, { color: colors.onSurfaceVariant }]}>{label}</Text>
       <View style={styles.infoRight}>
-        {trailing != null && trailing !== false ? (
-          trailing
+        {hasTrailing ? (
+          // Its own box, so a widget that aligns itself to the start (a badge) still ends up on the right.
+          <View>{trailing}</View>
         ) : (
           <Text style={[styles.infoValue, { color: colors.onSurface }, mono && styles.mono]}>{shown}</Text>
         )}
@@ -292,6 +295,7 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingVertical: 6,
   },
+  infoRowCentred: { alignItems: 'center' },
   infoLabel: { flexShrink: 1, fontWeight: '600' },
   infoRight: { flex: 1, alignItems: 'flex-end' },
   infoValue: { textAlign: 'right', fontWeight: '600' },

@@ -51,9 +51,15 @@ export function AppTextField({
         editable={!readOnly}
         disabled={readOnly}
         outlineColor={colors.outlineVariant}
-        outlineStyle={styles.outline}
-        style={[{ backgroundColor: readOnly ? colors.surfaceDisabled : colors.fieldFill }, style]}
-        left={icon ? <_FieldIcon icon={icon} disabled={readOnly} /> : undefined}
+        // Paper drops a disabled field's outline in dark mode; keep it, so the box still shows.
+        outlineStyle={[styles.outline, readOnly && { borderColor: colors.outlineVariant }]}
+        // Read-only fields sit on the page colour: the floating label's notch takes the fill's
+        // colour, and a grey fill drew a grey bar through the label. The greyed text shows
+        // that the field cannot be changed.
+        style={[{ backgroundColor: readOnly ? colors.pageBackground : colors.fieldFill }, style]}
+        // Paper finds its adornments by element type, so the icon must be a TextInput.Icon
+        // itself, not a component that wraps one (that would draw nothing).
+        left={icon ? fieldIcon(icon, readOnly) : undefined}
         right={right}
         accessibilityLabel={label}
         {...rest}
@@ -72,18 +78,19 @@ export function AppTextField({
 }
 
 // A decorative icon: tapping it focuses the field, and screen readers and Tab skip it.
-const _FieldIcon = function FieldIcon({ icon, disabled }: { icon: IconName; disabled: boolean }) {
+function fieldIcon(icon: IconName, disabled: boolean) {
   return (
     <TextInput.Icon
       icon={icon}
       disabled={disabled}
+      testID={`icon-${icon}`}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
       tabIndex={-1}
     />
   );
-};
+}
 
 const styles = StyleSheet.create({
   outline: { borderRadius: AppShapes.fieldRadius },

@@ -227,6 +227,19 @@ test('the eye button reveals and hides the password and keeps the text', () => {
   expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
 });
 
+test('the fields show their envelope and padlock icons, which screen readers skip', () => {
+  renderLogin();
+  for (const icon of ['icon-email-outline', 'icon-lock-outline']) {
+    expect(screen.getByTestId(icon, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByTestId(icon)).toBeNull();
+  }
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? null)).toEqual([
+    'Show password',
+    'Sign In',
+    null, // "Forgot password?" is named by its text
+  ]);
+});
+
 describe('branding', () => {
   const tenantBody = {
     data: {

@@ -95,7 +95,7 @@ export function LoginScreen() {
     <SafeAreaView style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       {/* Edge-to-edge Android no longer resizes the window for the keyboard, so pad here. */}
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             {logoUrl ? (
               <View style={styles.logoBox} aria-hidden testID="login-logo-box">
@@ -118,7 +118,7 @@ export function LoginScreen() {
             >
               {tenant?.name ?? 'My Internet'}
             </Text>
-            <Text variant="bodyMedium" style={[styles.centred, muted]}>
+            <Text variant="bodyMedium" style={[styles.subtitle, muted]}>
               Sign in to your subscriber account
             </Text>
 
@@ -156,7 +156,7 @@ export function LoginScreen() {
               secureTextEntry={obscure}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => {
@@ -218,6 +218,8 @@ const styles = StyleSheet.create({
   logo: { width: '100%', height: '100%' },
   title: { textAlign: 'center', fontWeight: '800' },
   centred: { textAlign: 'center' },
+  // A little more air between the heading block and the form.
+  subtitle: { textAlign: 'center', marginBottom: 12 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',

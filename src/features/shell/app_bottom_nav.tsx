@@ -32,25 +32,34 @@ export function AppBottomNav({ currentIndex, onSelect }: Props) {
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
   return (
-    <View
-      accessibilityRole="tablist"
-      testID="app-bottom-nav"
-      style={[styles.area, { height: AREA_HEIGHT + bottom, paddingBottom: bottom }]}
-    >
-      <View style={[styles.bar, { height: BAR_HEIGHT + bottom, backgroundColor: colors.navBar }]} />
-      {_DESTINATIONS.map((destination, index) => (
-        <View key={destination.label} style={styles.slot}>
-          <_Destination
-            destination={destination}
-            isSelected={index === currentIndex}
-            isHomeSelected={currentIndex === HOME_INDEX}
-            onPress={() => onSelect(index)}
-          />
-          {index === HOME_INDEX && (
-            <_HomeButton isSelected={currentIndex === HOME_INDEX} onPress={() => onSelect(HOME_INDEX)} />
-          )}
-        </View>
-      ))}
+    // The navigation landmark lets screen-reader users jump straight to the tabs.
+    <View role="navigation">
+      <View
+        accessibilityRole="tablist"
+        testID="app-bottom-nav"
+        style={[styles.area, { height: AREA_HEIGHT + bottom, paddingBottom: bottom }]}
+      >
+        {/* The hairline keeps the bar apart from the page where both share a colour (dark mode). */}
+        <View
+          style={[
+            styles.bar,
+            { height: BAR_HEIGHT + bottom, backgroundColor: colors.navBar, borderTopColor: colors.divider },
+          ]}
+        />
+        {_DESTINATIONS.map((destination, index) => (
+          <View key={destination.label} style={styles.slot}>
+            <_Destination
+              destination={destination}
+              isSelected={index === currentIndex}
+              isHomeSelected={currentIndex === HOME_INDEX}
+              onPress={() => onSelect(index)}
+            />
+            {index === HOME_INDEX && (
+              <_HomeButton isSelected={currentIndex === HOME_INDEX} onPress={() => onSelect(HOME_INDEX)} />
+            )}
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
@@ -209,7 +218,7 @@ function translucent(hex: string, alpha: number): string {
 
 const styles = StyleSheet.create({
   area: { flexDirection: 'row' },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopWidth: StyleSheet.hairlineWidth },
   slot: { flex: 1, justifyContent: 'flex-end' },
   destination: { height: BAR_HEIGHT, minWidth: 48 },
   destinationContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },

@@ -35,7 +35,7 @@ export function AppShell() {
 
   return (
     <View style={[styles.shell, { backgroundColor: colors.pageBackground }]}>
-      <View style={styles.pages}>
+      <View style={styles.pages} role="main">
         {tabs.map((tab, index) => (
           <_TabPage key={tab.key} isShown={index === _index}>
             {tab}
