@@ -134,6 +134,13 @@ describe('statement and sections', () => {
     expect(screen.queryByText('Download PDF')).toBeNull();
   });
 
+  test('a cancelled invoice offers no way to pay it: no bank section, no Pay Now', async () => {
+    renderDetail({ [DETAIL]: { data: unpaid({ status: 'cancelled', can_pay: false }) } });
+    expect(await screen.findByText('Cancelled')).toBeOnTheScreen();
+    for (const text of ['Pay by Bank or E-Wallet', 'Pay Now', 'Download PDF'])
+      expect(screen.queryByText(text)).toBeNull();
+  });
+
   test('a missing plan shows "—" and an empty description hides its row', async () => {
     renderDetail({ [DETAIL]: { data: unpaid({ plan_name: null, description: '' }) } });
     await screen.findByText('Billing Statement');
@@ -193,6 +200,8 @@ describe('bank accounts', () => {
     expect(await screen.findByText('Pay by Bank or E-Wallet')).toBeOnTheScreen();
     expect(screen.getByText('Metro Bank')).toBeOnTheScreen();
     expect(screen.getByText('Skyline Fiber Inc.\n0012-3456-78')).toBeOnTheScreen();
+    // Enabled also through its row: a disabled row would be read out as dimmed, control and all.
+    expect(screen.getByRole('button', { name: 'Copy account number' })).toBeEnabled();
     fireEvent.press(screen.getByRole('button', { name: 'Copy account number' }));
     expect(await screen.findByText('Account number copied.')).toBeOnTheScreen();
     expect(mockCopyText).toHaveBeenCalledWith('0012-3456-78');

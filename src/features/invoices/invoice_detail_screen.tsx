@@ -2,8 +2,9 @@
 // unpaid (bank transfer details to copy, online payment through a checkout page in the
 // browser); a paid invoice offers its PDF instead.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api_exception';
 import { fetchInvoice, startInvoicePayment } from '../../core/api/endpoints';
@@ -84,6 +85,8 @@ export function InvoiceDetailScreen() {
 
   const invoice = load.value;
   const isPaid = invoice.status === 'paid';
+  // Nothing is owed on a cancelled invoice, so it offers no transfer details to pay it with.
+  const isSettled = isPaid || invoice.status === 'cancelled';
   const hint = appState.tenant?.convenience_fee_hint;
   const muted = { color: colors.onSurfaceVariant };
 
@@ -103,7 +106,7 @@ export function InvoiceDetailScreen() {
     >
       <_Statement invoice={invoice} />
       {invoice.payments.length > 0 ? <_Payments payments={invoice.payments} /> : null}
-      {!isPaid && invoice.banks.length > 0 ? (
+      {!isSettled && invoice.banks.length > 0 ? (
         <_Banks banks={invoice.banks} onCopy={(account) => void _copy(account)} />
       ) : null}
       {isPaid ? (
@@ -166,20 +169,40 @@ function paymentSubtitle(payment: PaymentRecord): string {
 }
 
 const _Payments = function Payments({ payments }: { payments: readonly PaymentRecord[] }) {
-  const { colors } = useAppTheme();
   return (
     <SectionCard title="Payments Received" icon="cash-multiple" insets={ZERO_INSETS}>
       {payments.map((payment, index) => (
-        <List.Item
-          key={index}
-          title={Fmt.money(payment.amount_paid)}
-          titleStyle={[styles.bold, { color: colors.onSurface }]}
-          description={paymentSubtitle(payment)}
-          descriptionNumberOfLines={3}
-          descriptionStyle={{ color: colors.onSurfaceVariant }}
-        />
+        <_Tile key={index} title={Fmt.money(payment.amount_paid)} subtitle={paymentSubtitle(payment)} />
       ))}
     </SectionCard>
+  );
+};
+
+type TileProps = {
+  title: string;
+  subtitle: string;
+  subtitleStyle?: StyleProp<TextStyle>;
+  trailing?: ReactNode;
+};
+
+/**
+ * A list row that is not itself a control. Paper's list item is a touchable even without a
+ * handler, and a disabled one marks its whole row, copy button included, as disabled to
+ * screen readers in the browser.
+ */
+const _Tile = function Tile({ title, subtitle, subtitleStyle, trailing }: TileProps) {
+  const { colors } = useAppTheme();
+  return (
+    // Beside a control the row's end padding is the control's own margin.
+    <View style={[styles.tile, trailing ? styles.tileWithTrailing : null]}>
+      <View style={styles.tileText}>
+        <Text style={[styles.tileTitle, { color: colors.onSurface }]}>{title}</Text>
+        <Text style={[styles.tileSubtitle, { color: colors.onSurfaceVariant }, subtitleStyle]}>
+          {subtitle}
+        </Text>
+      </View>
+      {trailing}
+    </View>
   );
 };
 
@@ -190,14 +213,12 @@ const _Banks = function Banks({ banks, onCopy }: BanksProps) {
   return (
     <SectionCard title="Pay by Bank or E-Wallet" icon="bank" insets={ZERO_INSETS}>
       {banks.map((account, index) => (
-        <List.Item
+        <_Tile
           key={index}
           title={account.bank_name}
-          titleStyle={[styles.bold, { color: colors.onSurface }]}
-          description={`${account.account_name}\n${account.account_number}`}
-          descriptionNumberOfLines={4}
-          descriptionStyle={[styles.bankLines, { color: colors.onSurfaceVariant }]}
-          right={() => (
+          subtitle={`${account.account_name}\n${account.account_number}`}
+          subtitleStyle={styles.bankLines}
+          trailing={
             <Tooltip title="Copy account number">
               <IconButton
                 icon="content-copy"
@@ -209,7 +230,7 @@ const _Banks = function Banks({ banks, onCopy }: BanksProps) {
                 onPress={() => onCopy(account)}
               />
             </Tooltip>
-          )}
+          }
         />
       ))}
     </SectionCard>
@@ -222,7 +243,18 @@ const styles = StyleSheet.create({
   action: { gap: 10 },
   note: { textAlign: 'center', fontSize: 13 },
   bold: { fontWeight: 'bold' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
+  tileWithTrailing: { paddingRight: 4 },
+  tileText: { flex: 1, gap: 2 },
+  tileTitle: { fontSize: 16, fontWeight: 'bold' },
+  tileSubtitle: { fontSize: 14, lineHeight: 20 },
   bankLines: { lineHeight: 21 },
   // Paper's icon button is 40 square by default; the margin makes room for a 48 target.
-  copyButton: { width: 48, height: 48, margin: 0, alignSelf: 'center' },
+  copyButton: { width: 48, height: 48, margin: 0 },
 });

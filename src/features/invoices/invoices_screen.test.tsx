@@ -215,6 +215,23 @@ describe('further pages', () => {
     await act(async () => {});
   });
 
+  test('a layout before the content is measured asks for nothing', async () => {
+    const api = new FakeApi({
+      'GET /invoices': invoicesRoute((page) => pageOf([invoice(`INV-${page}`)], page, 2)),
+    });
+    renderScreen(InvoicesScreen, { api });
+    await screen.findByText('INV-1');
+    const list = screen.getByTestId('invoice-list');
+    // A tab coming into view: its viewport is measured, its content not yet (or as 0 while hidden).
+    fireEvent(list, 'contentSizeChange', 390, 0);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: SCREEN_HEIGHT } } });
+    await act(async () => {});
+    expect(pagesAsked(api)).toEqual([1]);
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    await act(async () => {});
+    expect(pagesAsked(api)).toEqual([1]);
+  });
+
   test('a first page shorter than the screen goes on to the next page without a scroll', async () => {
     const api = new FakeApi({
       'GET /invoices': invoicesRoute((page) => pageOf([invoice(`INV-${page}`)], page, 2)),

@@ -47,7 +47,9 @@ export function InvoicesScreen() {
 
   function _checkEnd(): void {
     const { offset, contentHeight, viewportHeight } = scroll.current;
-    if (viewportHeight <= 0) return;
+    // Until both are measured (also while the tab is hidden, where both read 0) nothing is
+    // known about the end; an unmeasured list would otherwise look scrolled to its end.
+    if (viewportHeight <= 0 || contentHeight <= 0) return;
     paging.onScroll(offset, Math.max(0, contentHeight - viewportHeight));
   }
 
@@ -177,7 +179,13 @@ const _InvoiceTile = function InvoiceTile({ invoice, onTap }: InvoiceTileProps) 
               </Text>
             </View>
             <View style={styles.amountColumn}>
-              {invoice.is_prorated ? <StatusBadge label="Prorated" tone="info" /> : null}
+              {invoice.is_prorated ? (
+                // The badge aligns itself to the start of its parent; a wrapper that fits
+                // it keeps it flush with the amount's right edge.
+                <View>
+                  <StatusBadge label="Prorated" tone="info" />
+                </View>
+              ) : null}
               <Text style={[styles.amount, { color: colors.onSurface }]}>{Fmt.money(invoice.amount)}</Text>
             </View>
           </View>
