@@ -43,6 +43,9 @@ export function AppNavigator({
       <Stack.Navigator
         screenOptions={{
           headerTitleAlign: 'left',
+          // An arrow alone, announced as "Go back" (not as the title of the screen underneath).
+          headerBackTitle: 'Back',
+          headerBackButtonDisplayMode: 'minimal',
           headerShadowVisible: false,
           headerStyle: { backgroundColor: theme.colors.surface },
           headerTintColor: theme.colors.onSurface,
