@@ -123,7 +123,9 @@ export function SelectField({ label, options, value, onChange, errorText, testID
             onDismiss={_close}
             anchor={<View style={{ height: size.height }} />}
             anchorPosition="bottom"
-            contentStyle={{ width: menuWidth }}
+            // The outline keeps the open menu apart from the page in the dark theme, where
+            // its shadow does not show.
+            contentStyle={[styles.menu, { width: menuWidth, borderColor: colors.cardBorder }]}
           >
             <View accessibilityRole="menu" accessibilityLabel={label}>
               {options.map((option) => {
@@ -167,4 +169,5 @@ const styles = StyleSheet.create({
   arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   item: { height: undefined, minHeight: 48, paddingVertical: 8 },
   menuHolder: { position: 'absolute', top: 0, left: 0, right: 0 },
+  menu: { borderWidth: 1 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Button, RefreshControl, Text } from 'react-native';
+import { Button, Platform, RefreshControl, Text } from 'react-native';
 
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
@@ -196,6 +196,16 @@ describe('the conversation', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     });
     expect(screen.getByText('Red light on the router.')).toBeOnTheScreen();
+  });
+
+  // A web text area defaults to two rows; a fixed line count on a phone would stop it growing.
+  test.each([
+    ['a web text area is told one row', 'web', 1],
+    ['a phone box gets no line count, so it grows', 'ios', undefined],
+  ] as const)('the reply box starts one line tall: %s', async (_name, os, lines) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await openTicket({ 'GET /tickets/7': { data: ticket() } });
+    expect(replyBox().props.numberOfLines).toBe(lines);
   });
 
   test('pull-to-refresh closes at once, covers the body with the spinner, and keeps the typed reply', async () => {

@@ -32,7 +32,8 @@ const REPLY_HINT = 'Type your reply…';
 // The reply box grows with its text up to this many lines, then scrolls.
 const REPLY_MAX_LINES = 4;
 const REPLY_LINE_HEIGHT = 20;
-const REPLY_PADDING_V = 10;
+// One line plus this padding is 48 points tall: the box's touch target, level with the button.
+const REPLY_PADDING_V = 14;
 
 export function TicketDetailScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'TicketDetail'>>();
@@ -264,6 +265,9 @@ const _ReplyBar = function ReplyBar({ value, onChange, sending, onSend }: ReplyB
         placeholderTextColor={colors.onSurfaceVariant}
         accessibilityLabel={REPLY_HINT}
         multiline
+        // A web text area is two rows tall unless told; native multiline boxes start at one
+        // line and must not get a fixed line count, or they stop growing.
+        numberOfLines={Platform.OS === 'web' ? 1 : undefined}
         autoCapitalize="sentences"
         style={[
           styles.replyInput,
@@ -341,7 +345,7 @@ const styles = StyleSheet.create({
   },
   replyInput: {
     flex: 1,
-    borderRadius: 20,
+    borderRadius: 24,
     paddingHorizontal: 16,
     paddingVertical: REPLY_PADDING_V,
     fontSize: 15,
