@@ -2,7 +2,7 @@
 // "/", copying bank accounts, the PDF download, and paying through the checkout page in a new tab.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, signIn, tab, test, type Sandbox } from './fixtures';
+import { expect, signIn, tab, test, type Sandbox, pullToRefresh } from './fixtures';
 
 const MARIA = 'maria@velcora.test';
 const JOSE = 'jose@velcora.test';
@@ -38,27 +38,6 @@ async function pagesRequested(sandbox: Sandbox): Promise<string[]> {
 async function scrollToEnd(page: Page): Promise<void> {
   await page.getByTestId('invoice-list').evaluate((list) => {
     list.scrollTop = list.scrollHeight;
-  });
-}
-
-/**
- * Pull-to-refresh. react-native-web draws RefreshControl as a plain wrapper with no gesture, so a
- * drag cannot start it in a browser; this calls the onRefresh of the control around `inside`,
- * which is what the pull gesture does on a phone.
- */
-async function pullToRefresh(inside: Locator): Promise<void> {
-  await inside.evaluate((element) => {
-    type Fiber = { memoizedProps?: { onRefresh?: unknown } | null; return: Fiber | null };
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    for (; fiber !== null; fiber = fiber.return) {
-      const onRefresh = fiber.memoizedProps?.onRefresh;
-      if (typeof onRefresh === 'function') {
-        (onRefresh as () => void)();
-        return;
-      }
-    }
-    throw new Error('no pull-to-refresh control around this element');
   });
 }
 

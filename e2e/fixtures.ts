@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 
 import { startSandbox } from '../sandbox/server';
@@ -151,4 +151,25 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 /** The bottom navigation's tab with this label. */
 export function tab(page: Page, name: 'Status' | 'Invoices' | 'Home' | 'Tickets' | 'Profile') {
   return page.getByRole('tab', { name, exact: true });
+}
+
+/**
+ * Pull-to-refresh. react-native-web draws RefreshControl as a plain wrapper with no gesture, so a
+ * touch drag cannot start it in a browser; this calls the onRefresh of the control around
+ * `inside`, which is what the pull gesture does on a phone.
+ */
+export async function pullToRefresh(inside: Locator): Promise<void> {
+  await inside.evaluate((element) => {
+    type Fiber = { memoizedProps?: { onRefresh?: unknown } | null; return: Fiber | null };
+    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+    let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    for (; fiber !== null; fiber = fiber.return) {
+      const onRefresh = fiber.memoizedProps?.onRefresh;
+      if (typeof onRefresh === 'function') {
+        (onRefresh as () => void)();
+        return;
+      }
+    }
+    throw new Error('no pull-to-refresh control around this element');
+  });
 }

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expectNamedControls, expectNoSeriousViolations } from './axe';
-import { expect, signIn, tab, test, type Sandbox } from './fixtures';
+import { expect, signIn, tab, test, type Sandbox, pullToRefresh } from './fixtures';
 
 const MARIA = 'maria@velcora.test';
 const CONNECTION = '/api/v1/connection';
@@ -20,27 +20,6 @@ async function connectionRequests(sandbox: Sandbox): Promise<number> {
 async function openStatus(page: Page, email: string): Promise<void> {
   await signIn(page, email);
   await tab(page, 'Status').click();
-}
-
-/**
- * Pull-to-refresh. react-native-web draws RefreshControl as a plain wrapper with no gesture, so a
- * touch drag cannot start it in a browser; this calls the onRefresh of the control around
- * `inside`, which is what the pull gesture does on a phone.
- */
-async function pullToRefresh(inside: Locator): Promise<void> {
-  await inside.evaluate((element) => {
-    type Fiber = { memoizedProps?: { onRefresh?: unknown } | null; return: Fiber | null };
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    for (; fiber !== null; fiber = fiber.return) {
-      const onRefresh = fiber.memoizedProps?.onRefresh;
-      if (typeof onRefresh === 'function') {
-        (onRefresh as () => void)();
-        return;
-      }
-    }
-    throw new Error('no pull-to-refresh control around this element');
-  });
 }
 
 test('the online counter keeps moving between polls, also while polls fail', async ({ page, sandbox }) => {

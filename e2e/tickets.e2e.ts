@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
-import { expect, signIn, tab, test, type Sandbox } from './fixtures';
+import { expect, signIn, tab, test, type Sandbox, pullToRefresh } from './fixtures';
 
 const MARIA = 'maria@velcora.test';
 const JOSE = 'jose@velcora.test';
@@ -63,27 +63,6 @@ async function ticketLoads(sandbox: Sandbox, id: number): Promise<number> {
 
 async function goBack(page: Page): Promise<void> {
   await page.getByRole('link', { name: /back/ }).click();
-}
-
-/**
- * Pull-to-refresh. react-native-web draws RefreshControl as a plain wrapper with no gesture, so a
- * touch drag cannot start it in a browser; this calls the onRefresh of the control around
- * `inside`, which is what the pull gesture does on a phone.
- */
-async function pullToRefresh(inside: Locator): Promise<void> {
-  await inside.evaluate((element) => {
-    type Fiber = { memoizedProps?: { onRefresh?: unknown } | null; return: Fiber | null };
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    for (; fiber !== null; fiber = fiber.return) {
-      const onRefresh = fiber.memoizedProps?.onRefresh;
-      if (typeof onRefresh === 'function') {
-        (onRefresh as () => void)();
-        return;
-      }
-    }
-    throw new Error('no pull-to-refresh control around this element');
-  });
 }
 
 /** The message sits right under the field it belongs to, not elsewhere on the form. */
