@@ -12,7 +12,24 @@ type TenantFile = {
   APP_NAME?: string;
   ANDROID_APPLICATION_ID?: string;
   ANDROID_DISPLAY_NAME?: string;
+  /** Paths below are relative to the project root. Square launcher icon, 1024×1024 PNG. */
+  ANDROID_ICON?: string;
+  /** Adaptive icon foreground, 1024×1024 PNG with the artwork inside the middle two thirds. */
+  ANDROID_ADAPTIVE_ICON?: string;
+  /** Adaptive icon background and notification accent colour, "#rrggbb". */
+  ANDROID_ICON_BACKGROUND?: string;
+  /** Status-bar icon: white on transparent, 96×96 PNG. */
+  ANDROID_NOTIFICATION_ICON?: string;
+  /** The tenant's Firebase client file; a build secret, never committed. */
+  ANDROID_GOOGLE_SERVICES_FILE?: string;
+  /** Must grow with every release uploaded to a store. */
+  ANDROID_VERSION_CODE?: number;
 };
+
+const DEFAULT_ICON = './assets/icon.png';
+const DEFAULT_ADAPTIVE_ICON = './assets/adaptive-icon.png';
+const DEFAULT_NOTIFICATION_ICON = './assets/notification-icon.png';
+const DEFAULT_ICON_BACKGROUND = '#a33838';
 
 function readTenantFile(): TenantFile | null {
   const file = process.env.TENANT;
@@ -26,9 +43,44 @@ function readTenantFile(): TenantFile | null {
   return parsed as TenantFile;
 }
 
+/** A file the tenant file names must exist; a default from assets/ always does. */
+function tenantAsset(named: string | undefined, key: string, fallback: string): string {
+  if (named === undefined) return fallback;
+  if (!fs.existsSync(path.resolve(__dirname, named))) {
+    throw new Error(`${process.env.TENANT} names ${key} "${named}", but there is no such file.`);
+  }
+  return named;
+}
+
+/** Plain HTTP to this device, which only development and test builds for the sandbox use. */
+function usesLoopbackHttp(apiBaseUrl: string | undefined): boolean {
+  try {
+    const { protocol, hostname } = new URL(apiBaseUrl ?? '');
+    return protocol === 'http:' && (hostname === 'localhost' || /^127(\.\d{1,3}){3}$/.test(hostname));
+  } catch {
+    return false;
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const tenant = readTenantFile();
   const buildKind = process.env.APP_ENV ?? 'release';
+  const packageName = tenant?.ANDROID_APPLICATION_ID ?? 'com.example.subscriber';
+  const iconBackground = tenant?.ANDROID_ICON_BACKGROUND ?? DEFAULT_ICON_BACKGROUND;
+  const notificationIcon = tenantAsset(
+    tenant?.ANDROID_NOTIFICATION_ICON,
+    'ANDROID_NOTIFICATION_ICON',
+    DEFAULT_NOTIFICATION_ICON,
+  );
+
+  // The push configuration ships inside the app; Expo copies it into the native project.
+  // Cloud build services hand secret files over as a path in a variable: GOOGLE_SERVICES_FILE.
+  const googleServicesFile =
+    process.env.GOOGLE_SERVICES_FILE ||
+    tenant?.ANDROID_GOOGLE_SERVICES_FILE ||
+    `credentials/${tenant?.TENANT_SLUG ?? 'none'}/google-services.json`;
+  const hasGoogleServices = tenant !== null && fs.existsSync(path.resolve(__dirname, googleServicesFile));
+
   return {
     ...config,
     name: tenant?.ANDROID_DISPLAY_NAME ?? tenant?.APP_NAME ?? 'Subscriber app',
@@ -37,11 +89,57 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
     platforms: ['android', 'web'],
+    icon: tenantAsset(tenant?.ANDROID_ICON, 'ANDROID_ICON', DEFAULT_ICON),
     android: {
-      package: tenant?.ANDROID_APPLICATION_ID ?? 'com.example.subscriber',
+      package: packageName,
+      versionCode: tenant?.ANDROID_VERSION_CODE ?? 1,
+      adaptiveIcon: {
+        foregroundImage: tenantAsset(
+          tenant?.ANDROID_ADAPTIVE_ICON,
+          'ANDROID_ADAPTIVE_ICON',
+          DEFAULT_ADAPTIVE_ICON,
+        ),
+        backgroundColor: iconBackground,
+      },
+      ...(hasGoogleServices ? { googleServicesFile } : {}),
+      allowBackup: false,
+      // Internet for the API, notifications for push; expo-notifications and the FCM SDK add
+      // what they need themselves (boot-completed, wake lock, network state, C2DM receive).
+      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+      // The template's and libraries' extras: the app writes only to its private files and
+      // needs no overlay or vibrator of its own (channels vibrate through the system).
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
     },
     web: { bundler: 'metro', output: 'single' },
-    plugins: ['expo-secure-store', 'expo-web-browser'],
+    plugins: [
+      // Backup rules come from the hardened manifest below, which excludes every store.
+      ['expo-secure-store', { configureAndroidBackup: false }],
+      'expo-web-browser',
+      ['expo-notifications', { icon: notificationIcon, color: iconBackground, defaultChannel: 'billing' }],
+      [
+        './plugins/with_hardened_manifest.js',
+        { allowLoopbackInRelease: buildKind !== 'release' && usesLoopbackHttp(tenant?.API_BASE_URL) },
+      ],
+      './plugins/with_release_signing.js',
+      ...(tenant
+        ? [
+            [
+              './plugins/with_push_credentials.js',
+              {
+                file: googleServicesFile,
+                tenantFile: process.env.TENANT,
+                packageName,
+                required: buildKind === 'release',
+              },
+            ] as [string, unknown],
+          ]
+        : []),
+    ],
     extra: {
       build: tenant
         ? {

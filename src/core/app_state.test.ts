@@ -5,6 +5,13 @@ import { ApiException } from './api/api_exception';
 import { AppState, TENANT_CACHE_KEY, TOKEN_KEY } from './app_state';
 import { observeDebugLog } from './debug_log';
 import { memoryStore } from './platform/key_value_store';
+import {
+  PushService,
+  type NotificationDisplay,
+  type PushData,
+  type PushMessage,
+  type PushMessaging,
+} from './push';
 
 type Store = ReturnType<typeof memoryStore>;
 import { startTestServer, type TestServer } from '../test/test_server';
@@ -245,4 +252,188 @@ test('listeners are not told when the tab callback is set', () => {
   const { state, notified } = makeState();
   state.onOpenTab = () => {};
   expect(notified).toEqual([]);
+});
+
+describe('push', () => {
+  const PUSH_TOKEN = 'fcm-device-token-77';
+
+  /** A messaging service and display that work unless told to fail, with hooks to tap. */
+  function fakePush(options: { initFailures?: number; initial?: PushMessage | null } = {}) {
+    let initFailures = options.initFailures ?? 0;
+    const opened = new Set<(message: PushMessage) => void>();
+    let tapLocal: ((payload: string | null) => void) | null = null;
+    const messaging: PushMessaging = {
+      initialize: async () => {
+        if (initFailures-- > 0) throw new Error('Firebase is not configured');
+      },
+      requestPermission: async () => 'authorized',
+      getToken: async () => PUSH_TOKEN,
+      onTokenRefresh: () => () => {},
+      onMessage: () => () => {},
+      onNotificationOpenedApp: (listener) => {
+        opened.add(listener);
+        return () => opened.delete(listener);
+      },
+      getInitialMessage: async () => options.initial ?? null,
+      setBackgroundMessageHandler: () => {},
+    };
+    const display: NotificationDisplay = {
+      initialize: async ({ onTap }) => {
+        tapLocal = onTap;
+      },
+      createChannel: async () => {},
+      show: async () => {},
+    };
+    const createPush = (api: ApiClient) =>
+      new PushService({ api, messaging, display, appId: 'velcora-fiber' });
+    return {
+      createPush,
+      tapLocal: (payload: string) => tapLocal?.(payload),
+      openFromBackground: (data: PushData) => {
+        for (const listener of opened) listener({ messageId: null, notification: null, data });
+      },
+    };
+  }
+
+  function makePushState(push: ReturnType<typeof fakePush>, secure: Store = memoryStore()) {
+    const api = new ApiClient({
+      baseUrl: server.origin,
+      tenantSlug: 'velcora-fiber',
+      connectTimeoutMs: 1000,
+    });
+    const state = new AppState({
+      api,
+      secureStore: secure,
+      preferences: memoryStore(),
+      createPush: push.createPush,
+    });
+    const notified: boolean[] = [];
+    state.subscribe(() => notified.push(state.signedIn));
+    return { state, notified };
+  }
+
+  const pushCalls = () =>
+    server.seen
+      .filter((r) => r.url.startsWith('/push/'))
+      .map((r) => [r.url, JSON.parse(r.body), r.headers.authorization]);
+
+  beforeEach(() => {
+    logLines.length = 0;
+    routes['POST /push/register'] = json(200, {});
+    routes['POST /push/unregister'] = json(200, {});
+    routes['POST /auth/login'] = json(200, { token: TOKEN });
+    routes['POST /auth/logout'] = json(200, {});
+  });
+
+  test('boot while signed in sets push up and registers the device with the session', async () => {
+    const { state } = makePushState(fakePush(), memoryStore({ [TOKEN_KEY]: TOKEN }));
+    await state.boot();
+    await settle(state, () => state.push.token === PUSH_TOKEN && pushCalls().length === 1);
+    expect(pushCalls()).toEqual([
+      [
+        '/push/register',
+        { token: PUSH_TOKEN, platform: 'android', app_id: 'velcora-fiber' },
+        `Bearer ${TOKEN}`,
+      ],
+    ]);
+  });
+
+  test('boot while signed out sets push up without registering; signing in registers', async () => {
+    const { state } = makePushState(fakePush());
+    await state.boot();
+    await settle(state, () => state.push.initialized);
+    expect(pushCalls()).toEqual([]);
+    await state.signIn('ana@example.com', 'pw');
+    await settle(state, () => pushCalls().length === 1);
+    expect(state.push.token).toBe(PUSH_TOKEN);
+  });
+
+  test('a failed set-up at start is tried again at the next sign-in', async () => {
+    const { state } = makePushState(fakePush({ initFailures: 1 }));
+    await state.boot();
+    await settle(state, () => logLines.includes('Push unavailable: Firebase is not configured'));
+    expect(state.push.initialized).toBe(false);
+    await state.signIn('ana@example.com', 'pw');
+    await settle(state, () => pushCalls().length === 1);
+    expect(state.push.initialized).toBe(true);
+  });
+
+  test('sign-out waits for the device to be withdrawn before logging out', async () => {
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    routes['POST /push/unregister'] = (res) => void answered.then(() => json(200, {})(res, ''));
+    const { state } = makePushState(fakePush());
+    await state.signIn('ana@example.com', 'pw');
+    await settle(state, () => state.push.token === PUSH_TOKEN);
+    server.seen.length = 0;
+
+    const signingOut = state.signOut();
+    await settle(state, () => server.seen.length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.seen.map((r) => r.url)).toEqual(['/push/unregister']);
+    release();
+    await signingOut;
+    expect(server.seen.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/push/unregister', `Bearer ${TOKEN}`],
+      ['/auth/logout', `Bearer ${TOKEN}`],
+    ]);
+    expect(JSON.parse(server.seen[0].body)).toEqual({ token: PUSH_TOKEN });
+    expect(state.push.token).toBeNull();
+  });
+
+  test('sign-out after a failed set-up sends no unregister call', async () => {
+    const { state } = makePushState(fakePush({ initFailures: 1 }));
+    await state.signIn('ana@example.com', 'pw');
+    await settle(state, () => logLines.some((l) => l.startsWith('Push unavailable: ')));
+    await state.signOut();
+    expect(server.seen.map((r) => r.url)).toEqual(['/auth/login', '/auth/logout']);
+    expect(state.signedIn).toBe(false);
+  });
+
+  test.each([
+    ['the back end refuses the token and the withdrawal', json(500, { message: 'Server error' })],
+    ['the connection drops', ((res: ServerResponse) => res.socket?.destroy()) as Route],
+  ])('when %s, sign-in and sign-out still succeed and notify as usual', async (_case, route) => {
+    routes['POST /push/register'] = route;
+    routes['POST /push/unregister'] = route;
+    const { state, notified } = makePushState(fakePush());
+    await expect(state.signIn('ana@example.com', 'pw')).resolves.toBeUndefined();
+    await settle(state, () => logLines.some((l) => l.startsWith('Could not register push token: ')));
+    await expect(state.signOut()).resolves.toBeUndefined();
+    expect(notified).toEqual([true, false]);
+    expect(state.api.token).toBeNull();
+  });
+
+  test('a push service that cannot even be made does not stop boot, sign-in or sign-out', async () => {
+    const api = new ApiClient({
+      baseUrl: server.origin,
+      tenantSlug: 'velcora-fiber',
+      connectTimeoutMs: 1000,
+    });
+    const createPush = () => {
+      throw new Error('native module missing');
+    };
+    const state = new AppState({ api, secureStore: memoryStore(), preferences: memoryStore(), createPush });
+    await state.boot();
+    await state.signIn('ana@example.com', 'pw');
+    await state.signOut();
+    expect(state.signedIn).toBe(false);
+    expect(logLines).toContain('Push unavailable: native module missing');
+  });
+
+  test('every kind of tap opens the Invoices tab while the shell is shown, and nothing otherwise', async () => {
+    const push = fakePush({ initial: { messageId: '0:1', notification: null, data: { kind: 'invoice' } } });
+    const { state } = makePushState(push);
+    const opened: number[] = [];
+    state.onOpenTab = (index) => opened.push(index);
+    await state.boot();
+    await settle(state, () => opened.length === 1); // the notification that started the app
+    push.tapLocal('kind=payment;invoice_number=INV-7');
+    push.openFromBackground({ kind: 'invoice' });
+    expect(opened).toEqual([1, 1, 1]);
+
+    state.onOpenTab = null; // signed out: no shell, nothing to switch
+    expect(() => push.tapLocal('kind=payment')).not.toThrow();
+    expect(opened).toHaveLength(3);
+  });
 });

@@ -5,6 +5,7 @@ import { TenantInfo } from '../models/tenant_info';
 import { isJsonObject } from '../models/json_readers';
 import type { KeyValueStore } from './platform/key_value_store';
 import { debugLog, describeFailure } from './debug_log';
+import { PushService, unavailablePush } from './push';
 
 export const TOKEN_KEY = 'client_api_token';
 export const TENANT_CACHE_KEY = 'tenant_info_json';
@@ -15,7 +16,15 @@ export type AppStateOptions = {
   api: ApiClient;
   secureStore: KeyValueStore;
   preferences: KeyValueStore;
+  /**
+   * Makes the one push service; `main` passes the platform's. Without it the app runs
+   * without push (tests, and code that never touches the platform).
+   */
+  createPush?: (api: ApiClient) => PushService;
 };
+
+const noPush = (api: ApiClient) =>
+  new PushService({ api, appId: '', ...unavailablePush('this build has no push messaging') });
 
 /**
  * The one change-notifying state object: the session, the tenant record and the API
@@ -29,17 +38,26 @@ export class AppState {
   signedIn = false;
   ready = false;
   onOpenTab: ((index: number) => void) | null = null;
+  private readonly _createPush: (api: ApiClient) => PushService;
+  private _push: PushService | null = null;
 
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
 
-  constructor({ api, secureStore, preferences }: AppStateOptions) {
+  constructor({ api, secureStore, preferences, createPush = noPush }: AppStateOptions) {
     this.api = api;
     this._secureStore = secureStore;
     this._preferences = preferences;
+    this._createPush = createPush;
     this.api.onUnauthorized = () => {
       void this._clearSession();
     };
+  }
+
+  /** The one push service, made on first use. */
+  get push(): PushService {
+    this._push ??= this._createPush(this.api);
+    return this._push;
   }
 
   /** Changes each time listeners are told; lets React read a consistent snapshot. */
@@ -131,10 +149,29 @@ export class AppState {
     this._notify();
   }
 
-  // Push set-up and withdrawal hook in here; until push exists they have nothing to do.
-  private async _startPush(): Promise<void> {}
+  /** Sets push up until that has worked once and, while signed in, registers the device. */
+  private async _startPush(): Promise<void> {
+    try {
+      const push = this.push;
+      if (!push.initialized) {
+        await push.init();
+        // Every kind of notification opens the Invoices tab, whatever it carries.
+        push.onTap = () => this.onOpenTab?.(1);
+      }
+      if (this.signedIn) await push.registerDevice();
+    } catch (failure) {
+      // Nobody waits for this; push must never be what breaks start-up or sign-in.
+      debugLog(`Push unavailable: ${describeFailure(failure)}`);
+    }
+  }
 
-  private async _withdrawPush(): Promise<void> {}
+  private async _withdrawPush(): Promise<void> {
+    try {
+      await this.push.unregisterDevice();
+    } catch {
+      // Signing out ends the session whether or not the back end heard about the device.
+    }
+  }
 }
 
 function readCachedTenant(text: string): TenantInfo | null {
