@@ -226,7 +226,7 @@ test.describe('Home for each demo subscriber', () => {
     });
   }
 
-  test('carlo: nothing due, the plan details come first', async ({ page }) => {
+  test('carlo: nothing due, the plan details come first', async ({ page, sandbox }) => {
     const c = PLAN_CASES[3];
     const dashboard = await signInToHome(page, c.name);
     await expectPlanHome(page, c, dashboard);
@@ -238,6 +238,7 @@ test.describe('Home for each demo subscriber', () => {
     await page.getByRole('link', { name: /back/i }).click();
     // Coming back changes nothing: the dashboard is not fetched again.
     await expect(page.getByRole('heading', { name: 'Client Information' })).toBeVisible();
+    expect((await sandbox.requests()).filter((r) => r === 'GET /dashboard')).toHaveLength(1);
 
     await planCard(page).getByRole('button', { name: 'View Invoices' }).click();
     await expectTabSelected(page, 'Invoices');

@@ -20,8 +20,12 @@ async function openRow(page: Page, row: 'Edit contact details' | 'Plan details' 
   await shownTab(page).getByRole('button', { name: row }).click();
 }
 
-function accountDetails(page: Page) {
-  return shownTab(page).getByText(/^Account No/);
+/** The Account Details card holds `text` (a regular expression's source) among its rows. */
+async function expectAccountDetails(page: Page, text: string) {
+  await expect(page.getByRole('main')).toMatchAriaSnapshot(`
+    - heading "Account Details"
+    - text: /${text}/
+  `);
 }
 
 /** The opacity the element is drawn with, its ancestors' included. */
@@ -58,7 +62,7 @@ test.describe('Edit Details', () => {
 
     await expect(page.getByRole('alert')).toHaveText('Profile updated.');
     await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
-    await expect(accountDetails(page)).toContainText('Emailmaria.santos@example.test');
+    await expectAccountDetails(page, String.raw`Email maria\.santos@example\.test Phone`);
     const requests = await sandbox.requests();
     expect(requests).toContain('PUT /profile');
     // The profile was loaded again after the save.
@@ -83,7 +87,7 @@ test.describe('Edit Details', () => {
     await page.getByLabel('Email').fill('maria.s@example.test');
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await expect(page.getByRole('alert')).toHaveText('Profile updated.');
-    await expect(accountDetails(page)).toContainText('Emailmaria.s@example.test');
+    await expectAccountDetails(page, String.raw`Email maria\.s@example\.test Phone`);
   });
 });
 
@@ -113,9 +117,21 @@ test.describe('Change Password', () => {
     // No reload for a password change.
     expect((await sandbox.requests()).filter((r) => r === 'GET /me')).toHaveLength(1);
 
+    // This device keeps its token across a fresh start.
     await page.reload();
     await expect(tab(page, 'Home')).toBeVisible();
-    await signIn(page, 'maria@velcora.test', 'a-new-password');
+    await expect(page.getByText(SIGN_IN_PROMPT)).toHaveCount(0);
+
+    const signInStatus = async (password: string) =>
+      (
+        await fetch(`${sandbox.url}/api/v1/auth/login`, {
+          method: 'POST',
+          headers: { 'X-Tenant': 'velcora-fiber', 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'maria@velcora.test', password }),
+        })
+      ).status;
+    expect(await signInStatus('a-new-password')).toBe(200);
+    expect(await signInStatus('demo1234')).toBe(422);
   });
 });
 
@@ -125,9 +141,7 @@ test.describe('My Plan', () => {
     await openRow(page, 'Plan details');
     await expect(page.getByRole('heading', { name: 'My Plan' })).toBeVisible();
     await expect(page.locator('body')).toMatchAriaSnapshot(`
-      - text: CURRENT PLAN
-      - heading "Fiber 100"
-      - text: ₱1,299.00 / monthly
+      - text: CURRENT PLAN Fiber 100 ₱1,299.00 / monthly
       - heading "Subscription"
       - text: /^Status Active Started \\w{3} \\d{2}, \\d{4} Renews \\w{3} \\d{2}, \\d{4} Max Routers 2$/
       - heading "Plan Features"
@@ -143,7 +157,7 @@ test.describe('My Plan', () => {
 
   test('a subscriber without a subscription is told so', async ({ page }) => {
     await openProfile(page, 'ramon');
-    await expect(accountDetails(page)).toContainText('PlanNone');
+    await expectAccountDetails(page, 'Plan None Due Day');
     await openRow(page, 'Plan details');
     await expect(page.getByText('No active subscription')).toBeVisible();
     await expect(page.getByText('Contact your provider to subscribe to a plan.')).toBeVisible();

@@ -1,8 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import { AppTheme, type AppThemeData } from '../../core/theme/app_theme';
 import { BADGE_COLORS } from '../../core/widgets/common';
+import { contrastRatio } from '../../test/contrast';
 import { FakeApi } from '../../test/fake_api';
 import { renderScreen } from '../../test/render';
 import { PlanScreen } from './plan_screen';
@@ -30,8 +33,8 @@ function subscription(plan: JsonObject | null = {}, extra: JsonObject = {}): Jso
   };
 }
 
-function renderPlan(answer: JsonObject | ApiException) {
-  return renderScreen(PlanScreen, { api: new FakeApi({ 'GET /subscription': answer }) });
+function renderPlan(answer: JsonObject | ApiException, theme?: AppThemeData) {
+  return renderScreen(PlanScreen, { api: new FakeApi({ 'GET /subscription': answer }), theme });
 }
 
 test('the full plan: card, subscription rows, features and description', async () => {
@@ -49,6 +52,17 @@ test('the full plan: card, subscription rows, features and description', async (
   expect(screen.getByText('Free router')).toBeOnTheScreen();
   expect(screen.getByText('About This Plan')).toBeOnTheScreen();
   expect(screen.getByText('Fast fibre for the whole home.')).toBeOnTheScreen();
+});
+
+test.each([
+  ['light', AppTheme.light('#0f766e')],
+  ['dark', AppTheme.dark('#0f766e')],
+])('the plan card keeps its white text readable in the %s theme', async (_name, theme) => {
+  renderPlan(subscription(), theme);
+  await screen.findByText('Fiber 100');
+  const { backgroundColor } = StyleSheet.flatten(screen.getByTestId('plan-card').props.style);
+  // The gradient only darkens the fill further.
+  expect(contrastRatio('#ffffff', String(backgroundColor))).toBeGreaterThanOrEqual(4.5);
 });
 
 test.each([

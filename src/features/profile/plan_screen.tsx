@@ -83,11 +83,14 @@ const _PlanContent = function PlanContent({
   subscription: Subscription;
   plan: Plan;
 }) {
-  const { colors } = useAppTheme();
+  const { colors, dark } = useAppTheme();
   const description = plan.description;
+  // The dark theme's primary is the brand colour lightened, too light under white text; its
+  // primary container is the brand hue in a dark tone.
+  const cardFill = dark ? colors.primaryContainer : colors.primary;
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <View style={[styles.planCard, { backgroundColor: colors.primary }]}>
+      <View testID="plan-card" style={[styles.planCard, { backgroundColor: cardFill }]}>
         <LinearGradient
           testID="plan-gradient"
           colors={DARKENING}

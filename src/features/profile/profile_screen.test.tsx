@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import type { PushedRoute } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { openExternalLink } from '../../core/platform/external_links';
+import { AppTheme } from '../../core/theme/app_theme';
 import { BADGE_COLORS } from '../../core/widgets/common';
 import { TenantInfo } from '../../models/tenant_info';
+import { contrastRatio } from '../../test/contrast';
 import { FakeApi } from '../../test/fake_api';
 import { renderScreen } from '../../test/render';
 import { EditProfileScreen } from './edit_profile_screen';
@@ -235,6 +237,14 @@ describe('sign-out', () => {
     await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
     expect(appState.signedIn).toBe(true);
     expect(api.callsTo('POST', '/auth/logout')).toHaveLength(0);
+  });
+
+  test('the dialog keeps its brand-coloured actions readable', async () => {
+    const theme = AppTheme.light('#0f766e');
+    renderScreen(ProfileScreen, { api: new FakeApi({ 'GET /me': me() }), theme });
+    await openDialog();
+    const { backgroundColor } = StyleSheet.flatten(screen.getByTestId('sign-out-dialog-surface').props.style);
+    expect(contrastRatio(theme.colors.primary, String(backgroundColor))).toBeGreaterThanOrEqual(4.5);
   });
 
   test('"Sign out" ends the session', async () => {

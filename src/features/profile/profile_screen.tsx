@@ -151,6 +151,9 @@ export function ProfileScreen() {
           visible={isConfirmingSignOut}
           onDismiss={() => setConfirmingSignOut(false)}
           testID="sign-out-dialog"
+          // On Paper's tinted dialog surface a brand-coloured "Cancel" falls short of readable
+          // contrast; the card colour keeps it readable.
+          style={{ backgroundColor: colors.card }}
         >
           <Dialog.Title>Sign out?</Dialog.Title>
           <Dialog.Content>
