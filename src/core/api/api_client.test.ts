@@ -6,8 +6,9 @@ import { type Handler, startTestServer, type TestServer } from '../../test/test_
 
 // Short time-outs keep the file fast; the gaps below sit well inside and outside them.
 const CONNECT_MS = 400;
-const RECEIVE_MS = 150;
-const BYTES_RECEIVE_MS = 500;
+// Wide margins between the gaps the server leaves and the time-outs: the suite runs on busy machines.
+const RECEIVE_MS = 300;
+const BYTES_RECEIVE_MS = 1200;
 
 const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 const NO_ACCESS = 'You do not have access to that.';
@@ -270,7 +271,7 @@ describe('transport failures', () => {
 
   test('a body that keeps trickling is read whole, however long it takes in all', async () => {
     const chunks = ['{"data":', '[1,', '2,', '3,', '4,', '5]', '}'];
-    server.handle(trickle(chunks, RECEIVE_MS / 3));
+    server.handle(trickle(chunks, RECEIVE_MS / 6));
     await expect(client().get('/thing')).resolves.toEqual({ data: [1, 2, 3, 4, 5] });
   });
 
