@@ -47,7 +47,7 @@ export const test = base.extend<Fixtures>({
     const running = await startSandbox({
       dbPath: ':memory:',
       port: 0,
-      webRoot: path.resolve(__dirname, '..', 'dist'),
+      webRoot: process.env.E2E_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist'),
     });
     const control = async (method: string, endpoint: string, body?: unknown) => {
       const response = await fetch(`${running.url}/__sandbox/${endpoint}`, {

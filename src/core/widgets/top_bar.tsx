@@ -1,19 +1,58 @@
-import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
-import type { ReactNode } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Appbar, IconButton } from 'react-native-paper';
 
 import { AppShapes } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 
+// Browsers have no pull gesture: there, screens that refresh on a pull also get a Refresh
+// button in their title bar.
+const needsRefreshButton = Platform.OS === 'web';
+
+export type TopBarProps = {
+  title: string;
+  actions?: ReactNode;
+  /** What a pull-down does on this screen; offered as a button where there is no pull. */
+  onRefresh?: () => void;
+};
+
 /** A tab screen's title bar: surface background, no shadow, title left-aligned, 19 bold. The title is the screen's heading. */
-export function TopBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function TopBar({ title, actions, onRefresh }: TopBarProps) {
   const { colors } = useAppTheme();
   return (
     <Appbar.Header elevated={false} style={{ backgroundColor: colors.surface }}>
       <Appbar.Content title={title} titleStyle={[styles.title, { color: colors.onSurface }]} />
       {actions}
+      {needsRefreshButton && onRefresh ? (
+        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
+      ) : null}
     </Appbar.Header>
   );
+}
+
+/** The same Refresh button for a pushed screen, in its stack header. */
+export function useHeaderRefresh(onRefresh: () => void): void {
+  const navigation = useNavigation();
+  const { colors } = useAppTheme();
+  // The header is set once; it calls whatever refresh the screen rendered last.
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
+  useLayoutEffect(() => {
+    if (!needsRefreshButton) return;
+    navigation.setOptions({
+      headerRight: () => (
+        <IconButton
+          icon="refresh"
+          iconColor={colors.onSurface}
+          accessibilityLabel="Refresh"
+          onPress={() => latest.current()}
+        />
+      ),
+    });
+  }, [navigation, colors.onSurface]);
 }
 
 const styles = StyleSheet.create({

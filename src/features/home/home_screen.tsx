@@ -155,7 +155,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
-      <TopBar title={appState.tenant?.name ?? 'Home'} />
+      <TopBar title={appState.tenant?.name ?? 'Home'} onRefresh={() => void _refresh()} />
       {body}
     </View>
   );

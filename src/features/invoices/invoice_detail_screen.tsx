@@ -26,6 +26,7 @@ import {
 } from '../../core/widgets/common';
 import { showToast } from '../../core/widgets/toast';
 import type { BankAccount, Invoice, PaymentRecord } from '../../models/models';
+import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import { InvoicePdfButton } from './invoice_pdf_button';
 
 const RING_WHITE = '#FFFFFF';
@@ -46,6 +47,7 @@ export function InvoiceDetailScreen() {
 
   // The failure shows through `load`.
   const _refresh = () => void refresh().catch(() => undefined);
+  useHeaderRefresh(_refresh);
 
   // The button drops the returned promise, so a failure other than ApiException (an answer
   // without a "url", an unusable address) goes on to the platform's unhandled-error handling.

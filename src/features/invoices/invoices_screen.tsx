@@ -137,7 +137,7 @@ export function InvoicesScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
-      <TopBar title="My Invoices" />
+      <TopBar title="My Invoices" onRefresh={_load} />
       {body}
     </View>
   );

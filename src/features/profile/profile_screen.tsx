@@ -143,7 +143,7 @@ export function ProfileScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
-      <TopBar title="My Profile" />
+      <TopBar title="My Profile" onRefresh={_refresh} />
       {body}
       <Portal>
         {/* Tapping outside or going back answers nothing, which keeps the session. */}

@@ -316,7 +316,7 @@ export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
-      <TopBar title="My Connection" />
+      <TopBar title="My Connection" onRefresh={_pull} />
       {body}
     </View>
   );

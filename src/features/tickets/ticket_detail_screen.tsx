@@ -25,6 +25,7 @@ import { useScreenResult } from '../../core/navigation/screen_result';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppCard, ErrorView, StatusBadge } from '../../core/widgets/common';
 import { showToast } from '../../core/widgets/toast';
+import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import type { Ticket } from '../../models/models';
 
 const SUBSCRIBER_AVATAR = '#64748B';
@@ -57,6 +58,7 @@ export function TicketDetailScreen() {
       // The failure is shown through `load`.
     });
   }
+  useHeaderRefresh(_refresh);
 
   async function _send(): Promise<void> {
     const typed = reply;

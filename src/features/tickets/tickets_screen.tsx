@@ -95,7 +95,7 @@ export function TicketsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
-      <TopBar title="Support Tickets" />
+      <TopBar title="Support Tickets" onRefresh={_refresh} />
       <View style={styles.page}>{_body()}</View>
       <FAB icon="plus" label="New Ticket" onPress={() => void _newTicket()} style={styles.fab} />
     </View>
