@@ -6,7 +6,16 @@ import { chromiumPath } from './chromium';
 import { buildWebExport, staleReason, webExportFor } from '../sandbox/web_export';
 import { DEFAULT_PORT } from '../sandbox/server';
 
+/** On a fresh Debian machine, as root, Chromium comes from Debian's own packages. */
+function installChromium(): void {
+  if (process.getuid?.() !== 0 || spawnSync('which', ['apt-get']).status !== 0) return;
+  console.log('Chromium is missing; installing Debian\'s package ...');
+  spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+  spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit' });
+}
+
 async function main(): Promise<number> {
+  if (!chromiumPath()) installChromium();
   if (!chromiumPath()) {
     console.error(
       "The browser tests need Chromium. Install Debian's package (apt-get install -y chromium) or set CHROME_PATH to a Chromium binary.",
