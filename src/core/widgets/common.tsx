@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text, TouchableRipple, type ButtonProps } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TouchableRipple, type ButtonProps } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
 import { AppShapes } from '../theme/app_theme';
@@ -191,30 +191,58 @@ export function InfoRow({ label, value, trailing, mono = false }: InfoRowProps) 
 // ---------------------------------------------------------------------------------------------
 // Buttons
 
-export type AppButtonProps = Omit<ButtonProps, 'mode'> & { mode?: 'contained' | 'outlined' };
+export type AppButtonProps = Omit<ButtonProps, 'mode'> & {
+  mode?: 'contained' | 'outlined';
+  /** Waiting on the server: a small white ring replaces the icon and the button cannot be tapped. */
+  busy?: boolean;
+  /** The label while busy ("Saving…"); without one the label stays. */
+  busyLabel?: string;
+  busyTestID?: string;
+};
+
+const BUSY_RING = '#FFFFFF';
 
 /**
  * Paper's button in the app's look: full width, at least 50 high, radius 11, label 15 bold;
  * outlined buttons get a 1.5 border in the primary colour.
  */
-export function AppButton({ mode = 'contained', style, contentStyle, labelStyle, ...rest }: AppButtonProps) {
+export function AppButton({
+  mode = 'contained',
+  style,
+  contentStyle,
+  labelStyle,
+  busy = false,
+  busyLabel,
+  busyTestID,
+  icon,
+  disabled,
+  children,
+  ...rest
+}: AppButtonProps) {
   const { colors } = useAppTheme();
   const isOutlined = mode === 'outlined';
+  const isDisabled = busy || disabled;
   return (
     <Button
       mode={mode}
+      icon={busy ? () => <ActivityIndicator size={18} color={BUSY_RING} testID={busyTestID} /> : icon}
+      disabled={isDisabled}
       style={[
         styles.button,
         isOutlined && {
           borderWidth: AppShapes.outlinedButtonBorderWidth,
-          borderColor: rest.disabled ? colors.surfaceDisabled : colors.primary,
+          borderColor: isDisabled ? colors.surfaceDisabled : colors.primary,
         },
+        // A disabled fill is near white; while busy the brand fill keeps the white ring visible.
+        busy && !isOutlined && { backgroundColor: colors.primary },
         style,
       ]}
       contentStyle={[styles.buttonContent, contentStyle]}
-      labelStyle={[styles.buttonLabel, labelStyle]}
+      labelStyle={[styles.buttonLabel, busy && !isOutlined && { color: colors.onPrimary }, labelStyle]}
       {...rest}
-    />
+    >
+      {busy && busyLabel !== undefined ? busyLabel : children}
+    </Button>
   );
 }
 

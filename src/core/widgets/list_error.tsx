@@ -1,9 +1,9 @@
 // The failed first load of a pull-to-refresh screen: the error sits in the upper middle and
 // the user can still pull to refresh.
-import { RefreshControl, ScrollView, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 
-import { useAppTheme } from '../theme/use_app_theme';
 import { ErrorView } from './common';
+import { AppRefreshControl } from './app_refresh_control';
 
 export type ListErrorViewProps = {
   error: unknown;
@@ -14,19 +14,10 @@ export type ListErrorViewProps = {
 
 export function ListErrorView({ error, onRetry, refreshing, onRefresh }: ListErrorViewProps) {
   const { height } = useWindowDimensions();
-  const { colors } = useAppTheme();
   return (
     <ScrollView
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-          progressBackgroundColor={colors.surface}
-        />
-      }
+      refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
       <View style={{ height: height / 4 }} />
       <ErrorView error={error} onRetry={onRetry} />

@@ -2,7 +2,7 @@
 // amount due and the one action that matters most, the account details and the open tickets.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api_exception';
@@ -29,12 +29,11 @@ import { ListErrorView } from '../../core/widgets/list_error';
 import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Client, Dashboard, Invoice, Ticket } from '../../models/models';
+import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 const TICKETS_ACCENT = '#D97706';
 const INVOICES_ACCENT = '#DC2626';
 const ALL_GOOD_GREEN = '#16A34A';
-const RING_WHITE = '#FFFFFF';
-
 export type HomeScreenProps = {
   /** Switches the shell to the Invoices tab. */
   onOpenInvoices: () => void;
@@ -112,15 +111,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void _refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-            progressBackgroundColor={colors.surface}
-          />
-        }
+        refreshControl={<AppRefreshControl refreshing={false} onRefresh={() => void _refresh()} />}
       >
         <View style={styles.statRow}>
           <_StatCard
@@ -243,18 +234,13 @@ const _PlanCard = function PlanCard({
         <>
           <AppButton
             mode="contained"
-            icon={
-              isPaying
-                ? () => <ActivityIndicator size={18} color={RING_WHITE} testID="pay-now-progress" />
-                : 'lightning-bolt'
-            }
-            disabled={isPaying}
+            icon="lightning-bolt"
+            busy={isPaying}
+            busyLabel="Opening…"
+            busyTestID="pay-now-progress"
             onPress={() => onPay(dueInvoice)}
-            // A disabled fill is near white; keep the brand fill so the white ring shows.
-            style={isPaying ? { backgroundColor: colors.primary } : undefined}
-            labelStyle={isPaying ? { color: colors.onPrimary } : undefined}
           >
-            {isPaying ? 'Opening…' : 'Pay Now'}
+            Pay Now
           </AppButton>
           {planDetails('outlined')}
         </>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { RefreshControl, Text } from 'react-native';
+import { Platform, RefreshControl, Text } from 'react-native';
 
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
@@ -206,6 +206,25 @@ describe('bank accounts', () => {
     expect(await screen.findByText('Account number copied.')).toBeOnTheScreen();
     expect(mockCopyText).toHaveBeenCalledWith('0012-3456-78');
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: TOAST_SUCCESS_BACKGROUND });
+  });
+
+  // A pressable around the button is one more stop for the keyboard and the reader, with no name.
+  test('in a browser the copy button is its own only stop: nothing unnamed wraps it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    renderDetail({ [DETAIL]: { data: unpaid() } });
+    const button = await screen.findByRole('button', { name: 'Copy account number' });
+    const unnamedStops: string[] = [];
+    for (let node = button.parent; node !== null; node = node.parent) {
+      const props = node.props as { accessible?: boolean; accessibilityLabel?: string; role?: string };
+      if (
+        typeof node.type === 'string' &&
+        props.accessible === true &&
+        !props.accessibilityLabel &&
+        !props.role
+      )
+        unnamedStops.push(node.type);
+    }
+    expect(unnamedStops).toEqual([]);
   });
 
   test('a copy the platform refuses is not confirmed', async () => {

@@ -2,8 +2,8 @@
 // unpaid (bank transfer details to copy, online payment through a checkout page in the
 // browser); a paid invoice offers its PDF instead.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api_exception';
@@ -28,8 +28,7 @@ import { showToast } from '../../core/widgets/toast';
 import type { BankAccount, Invoice, PaymentRecord } from '../../models/models';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import { InvoicePdfButton } from './invoice_pdf_button';
-
-const RING_WHITE = '#FFFFFF';
+import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 /** Pushed as "InvoiceDetail" with the invoice's number; the stack header reads "Invoice". */
 export function InvoiceDetailScreen() {
@@ -96,15 +95,7 @@ export function InvoiceDetailScreen() {
     <ScrollView
       contentContainerStyle={styles.list}
       // Pulling down reloads the statement, as the note under Pay Now tells the user to do.
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={_refresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-          progressBackgroundColor={colors.surface}
-        />
-      }
+      refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
     >
       <_Statement invoice={invoice} />
       {invoice.payments.length > 0 ? <_Payments payments={invoice.payments} /> : null}
@@ -122,14 +113,12 @@ export function InvoiceDetailScreen() {
           {hint ? <Text style={[styles.note, muted]}>{hint}</Text> : null}
           <AppButton
             mode="contained"
-            icon={isPaying ? () => <ActivityIndicator size={17} color={RING_WHITE} /> : 'lightning-bolt'}
-            disabled={isPaying}
+            icon="lightning-bolt"
+            busy={isPaying}
+            busyLabel="Opening…"
             onPress={_pay}
-            // A disabled fill is near white; the brand fill keeps the white ring visible.
-            style={isPaying ? { backgroundColor: colors.primary } : undefined}
-            labelStyle={isPaying ? { color: colors.onPrimary } : undefined}
           >
-            {isPaying ? 'Opening…' : 'Pay Now'}
+            Pay Now
           </AppButton>
           <Text style={[styles.note, muted]}>
             Payment opens in your browser. Return here afterwards and pull down to refresh.
@@ -220,24 +209,31 @@ const _Banks = function Banks({ banks, onCopy }: BanksProps) {
           title={account.bank_name}
           subtitle={`${account.account_name}\n${account.account_number}`}
           subtitleStyle={styles.bankLines}
-          trailing={
-            <Tooltip title="Copy account number">
-              <IconButton
-                icon="content-copy"
-                accessibilityLabel="Copy account number"
-                accessibilityHint={account.bank_name}
-                iconColor={colors.primary}
-                size={22}
-                style={styles.copyButton}
-                onPress={() => onCopy(account)}
-              />
-            </Tooltip>
-          }
+          trailing={_withTooltip(
+            'Copy account number',
+            <IconButton
+              icon="content-copy"
+              accessibilityLabel="Copy account number"
+              accessibilityHint={account.bank_name}
+              iconColor={colors.primary}
+              size={22}
+              style={styles.copyButton}
+              onPress={() => onCopy(account)}
+            />,
+          )}
         />
       ))}
     </SectionCard>
   );
 };
+
+/**
+ * The control with its long-press tooltip. In a browser the tooltip's own pressable around the
+ * control is one more tab stop, with no name; there the control's label alone names it.
+ */
+function _withTooltip(title: string, control: ReactElement): ReactElement {
+  return Platform.OS === 'web' ? control : <Tooltip title={title}>{control}</Tooltip>;
+}
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -26,6 +25,7 @@ import { TopBar } from '../../core/widgets/top_bar';
 import type { Invoice } from '../../models/models';
 import { InvoicePaging } from './invoice_paging';
 import { InvoicePdfButton } from './invoice_pdf_button';
+import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 export function InvoicesScreen() {
   const api = useApi();
@@ -79,15 +79,7 @@ export function InvoicesScreen() {
     if (mounted.current) _load();
   }
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={_load}
-      colors={[colors.primary]}
-      tintColor={colors.primary}
-      progressBackgroundColor={colors.surface}
-    />
-  );
+  const refreshControl = <AppRefreshControl refreshing={false} onRefresh={_load} />;
 
   let body;
   if (state.loading) {

@@ -2,7 +2,7 @@
 // are part of a password.
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api_exception';
 import { changePassword } from '../../core/api/endpoints';
@@ -14,7 +14,6 @@ import { AppButton } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
 import { showToast } from '../../core/widgets/toast';
 
-const RING_WHITE = '#FFFFFF';
 const MIN_PASSWORD_LENGTH = 8;
 
 type Checks = { current: string | null; password: string | null; confirm: string | null };
@@ -109,18 +108,13 @@ export function ChangePasswordScreen() {
         </Text>
         <AppButton
           mode="contained"
-          icon={
-            isSaving
-              ? () => <ActivityIndicator size={18} color={RING_WHITE} testID="save-progress" />
-              : 'lock-reset'
-          }
-          disabled={isSaving}
+          icon="lock-reset"
+          busy={isSaving}
+          busyLabel="Saving…"
+          busyTestID="save-progress"
           onPress={_save}
-          // A disabled fill is near white; keep the brand fill so the white ring shows.
-          style={isSaving ? { backgroundColor: colors.primary } : undefined}
-          labelStyle={isSaving ? { color: colors.onPrimary } : undefined}
         >
-          {isSaving ? 'Saving…' : 'Change Password'}
+          Change Password
         </AppButton>
       </ScrollView>
     </KeyboardAvoidingView>

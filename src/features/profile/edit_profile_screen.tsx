@@ -15,8 +15,6 @@ import { AppTextField } from '../../core/widgets/form_field';
 import { showToast } from '../../core/widgets/toast';
 import type { Client } from '../../models/models';
 
-const RING_WHITE = '#FFFFFF';
-
 // Route params carry only plain values, so the record the profile screen shows is handed
 // over here just before the form is pushed.
 let handedOver: Client | null = null;
@@ -63,7 +61,6 @@ function ProfileThenForm() {
 
 function EditProfileForm({ client }: { client: Client }) {
   const api = useApi();
-  const { colors } = useAppTheme();
   const close = useScreenResult();
   const mounted = useMountedRef();
   const [isSaving, runSaving] = useBusy();
@@ -127,18 +124,13 @@ function EditProfileForm({ client }: { client: Client }) {
         />
         <AppButton
           mode="contained"
-          icon={
-            isSaving
-              ? () => <ActivityIndicator size={18} color={RING_WHITE} testID="save-progress" />
-              : 'content-save'
-          }
-          disabled={isSaving}
+          icon="content-save"
+          busy={isSaving}
+          busyLabel="Saving…"
+          busyTestID="save-progress"
           onPress={_save}
-          // A disabled fill is near white; keep the brand fill so the white ring shows.
-          style={isSaving ? { backgroundColor: colors.primary } : undefined}
-          labelStyle={isSaving ? { color: colors.onPrimary } : undefined}
         >
-          {isSaving ? 'Saving…' : 'Save Changes'}
+          Save Changes
         </AppButton>
       </ScrollView>
     </KeyboardAvoidingView>

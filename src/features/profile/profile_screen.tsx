@@ -2,7 +2,7 @@
 // support contacts and sign-out.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { fetchProfile } from '../../core/api/endpoints';
@@ -27,6 +27,7 @@ import { TopBar } from '../../core/widgets/top_bar';
 import type { Client } from '../../models/models';
 import type { TenantInfo } from '../../models/tenant_info';
 import { useOpenEditProfile } from './edit_profile_screen';
+import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 const AVATAR_TEXT = '#FFFFFF';
 
@@ -86,15 +87,7 @@ export function ProfileScreen() {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={_refresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-            progressBackgroundColor={colors.surface}
-          />
-        }
+        refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
       >
         <_Header client={client} />
 

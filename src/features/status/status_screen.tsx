@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useApi } from '../../core/app_state_context';
@@ -29,6 +29,7 @@ import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { ConnectionStatus } from '../../models/models';
 import { INITIAL_STATUS_SNAPSHOT, StatusPoller, systemTimers, type StatusSnapshot } from './status_poller';
+import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 export type StatusScreenProps = {
   /** True exactly while the Status tab is the shell's selected tab. */
@@ -196,15 +197,7 @@ export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
     });
   };
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={isPulling}
-      onRefresh={_pull}
-      colors={[colors.primary]}
-      tintColor={colors.primary}
-      progressBackgroundColor={colors.surface}
-    />
-  );
+  const refreshControl = <AppRefreshControl refreshing={isPulling} onRefresh={_pull} />;
 
   const _explanation = (status: ConnectionStatus): ReactNode => {
     let row: { icon: IconName; title: string; message: string } | null = null;

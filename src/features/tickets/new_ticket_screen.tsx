@@ -2,7 +2,6 @@
 // the server has the ticket; on a refusal it stays open with everything the user typed.
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api_exception';
 import { createTicket } from '../../core/api/endpoints';
@@ -137,13 +136,11 @@ export function NewTicketScreen() {
           <AppButton
             mode="contained"
             onPress={() => void _submit()}
-            disabled={busy}
-            icon={busy ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'send'}
-            // A disabled fill is near white; keep the brand fill so the white ring shows.
-            style={busy ? { backgroundColor: colors.primary } : undefined}
-            labelStyle={busy ? { color: '#FFFFFF' } : undefined}
+            icon="send"
+            busy={busy}
+            busyLabel="Submitting…"
           >
-            {busy ? 'Submitting…' : 'Submit Ticket'}
+            Submit Ticket
           </AppButton>
         </ScrollView>
       </KeyboardAvoidingView>

@@ -5,7 +5,6 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -27,6 +26,7 @@ import { AppCard, ErrorView, StatusBadge } from '../../core/widgets/common';
 import { showToast } from '../../core/widgets/toast';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import type { Ticket } from '../../models/models';
+import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 const SUBSCRIBER_AVATAR = '#64748B';
 const REPLY_HINT = 'Type your reply…';
@@ -42,7 +42,6 @@ export function TicketDetailScreen() {
   // Returns nothing, but the opener waits for this screen to go before it reloads.
   useScreenResult();
   const api = useApi();
-  const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const { load, refresh, setValue } = useLoad(() => fetchTicket(api, ticketId));
   const [reply, setReply] = useState('');
@@ -114,15 +113,7 @@ export function TicketDetailScreen() {
             scrollToEnd.current = false;
             scrollRef.current?.scrollToEnd({ animated: true });
           }}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={_refresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-              progressBackgroundColor={colors.surface}
-            />
-          }
+          refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
         >
           <_Header ticket={ticket} />
           <_Message author="You" text={ticket.message} time={ticket.created_at} staff={false} />

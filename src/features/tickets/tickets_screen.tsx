@@ -2,7 +2,7 @@
 // It reloads whenever a conversation or a successful new ticket returns, so reply counts and
 // statuses stay current without polling.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 
 import { fetchTickets } from '../../core/api/endpoints';
@@ -16,6 +16,7 @@ import { ListErrorView } from '../../core/widgets/list_error';
 import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Ticket } from '../../models/models';
+import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 // Room under the last tile so it can be scrolled clear of the floating button.
 const LIST_BOTTOM_SPACE = 96;
@@ -47,15 +48,7 @@ export function TicketsScreen() {
     _refresh();
   }
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={_refresh}
-      colors={[colors.primary]}
-      tintColor={colors.primary}
-      progressBackgroundColor={colors.surface}
-    />
-  );
+  const refreshControl = <AppRefreshControl refreshing={false} onRefresh={_refresh} />;
 
   function _body() {
     if (load.status === 'failed') {
