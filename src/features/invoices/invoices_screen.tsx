@@ -1,8 +1,9 @@
 // The Invoices tab: every invoice, page after page as the user scrolls near the end, each
 // card opening its detail screen; paid ones carry a PDF download of their own.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -79,6 +80,19 @@ export function InvoicesScreen() {
     if (mounted.current) _load();
   }
 
+  // Rows are drawn through one stable function, so a new page or a scroll re-renders only
+  // the rows that are new; it calls the `_open` of the latest render.
+  const openRef = useRef(_open);
+  useEffect(() => {
+    openRef.current = _open;
+  });
+  const renderItem = useCallback(
+    ({ item }: { item: Invoice }) => (
+      <_InvoiceTile invoice={item} onOpen={(invoice) => void openRef.current(invoice)} />
+    ),
+    [],
+  );
+
   const refreshControl = <AppRefreshControl refreshing={false} onRefresh={_load} />;
 
   let body;
@@ -108,7 +122,7 @@ export function InvoicesScreen() {
         data={state.items}
         // Pages can overlap when invoices are added meanwhile; the position keeps keys unique.
         keyExtractor={(invoice, index) => `${index}:${invoice.invoice_number}`}
-        renderItem={({ item }) => <_InvoiceTile invoice={item} onTap={() => void _open(item)} />}
+        renderItem={renderItem}
         ItemSeparatorComponent={_Gap}
         ListFooterComponent={paging.hasMore ? _Footer : null}
         contentContainerStyle={styles.list}
@@ -122,7 +136,8 @@ export function InvoicesScreen() {
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={5}
-        removeClippedSubviews
+        // Detaching off-screen rows pays on Android; in a browser it only costs style work.
+        removeClippedSubviews={Platform.OS !== 'web'}
       />
     );
   }
@@ -148,9 +163,24 @@ const _Footer = function Footer() {
   );
 };
 
-type InvoiceTileProps = { invoice: Invoice; onTap: () => void };
+type InvoiceTileProps = { invoice: Invoice; onOpen: (invoice: Invoice) => void };
 
-const _InvoiceTile = function InvoiceTile({ invoice, onTap }: InvoiceTileProps) {
+// A row re-renders only when its invoice changes: the open callback's identity is not
+// compared (it always opens the row's own invoice).
+const _InvoiceTile = memo(
+  function InvoiceTile({ invoice, onOpen }: InvoiceTileProps) {
+    return <_InvoiceTileBody invoice={invoice} onTap={() => onOpen(invoice)} />;
+  },
+  (before, after) => before.invoice === after.invoice,
+);
+
+const _InvoiceTileBody = function InvoiceTileBody({
+  invoice,
+  onTap,
+}: {
+  invoice: Invoice;
+  onTap: () => void;
+}) {
   const { colors } = useAppTheme();
   const muted = colors.onSurfaceVariant;
   const isPaid = invoice.isPaid;
