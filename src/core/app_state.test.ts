@@ -248,6 +248,61 @@ describe('signOut', () => {
   });
 });
 
+describe('a refused token', () => {
+  async function bootedWithToken(secure: Store) {
+    const made = makeState({ secure });
+    await made.state.boot();
+    await settle(made.state, () => made.notified.length === 2);
+    made.notified.length = 0;
+    return made;
+  }
+
+  test('the caller handles its 401 while still signed in; the session ends right after', async () => {
+    routes['POST /tickets/1/reply'] = json(401, { message: 'Unauthenticated.' });
+    const { state, notified } = await bootedWithToken(memoryStore({ [TOKEN_KEY]: TOKEN }));
+
+    // A screen awaits through a few layers (endpoint, busy flag) before it shows the message;
+    // it is still shown then, so the message reaches the user.
+    const seenByCaller = await state.api.post('/tickets/1/reply').catch(async (failure: unknown) => {
+      for (let step = 0; step < 20; step++) await Promise.resolve();
+      return { message: (failure as ApiException).message, signedIn: state.signedIn };
+    });
+    expect(seenByCaller).toEqual({ message: 'Unauthenticated.', signedIn: true });
+
+    await settle(state, () => !state.signedIn);
+    expect(notified).toEqual([{ ready: true, signedIn: false, tenant: 'Velcora Fiber' }]);
+  });
+
+  test('requests refused together end the session once, also with a slow key store', async () => {
+    routes['GET /me'] = json(401, {});
+    routes['GET /dashboard'] = json(401, {});
+    routes['GET /tickets'] = json(401, {});
+    const store = memoryStore({ [TOKEN_KEY]: TOKEN });
+    const deletes: string[] = [];
+    // A device's key store takes its time, so later refusals arrive while the first one is ending.
+    const secure: Store = {
+      ...store,
+      deleteItem: async (key) => {
+        deletes.push(key);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await store.deleteItem(key);
+      },
+    };
+    const { state, notified } = await bootedWithToken(secure);
+
+    const failures = await Promise.all(
+      ['/me', '/dashboard', '/tickets'].map((path) =>
+        state.api.get(path).catch((failure: unknown) => failure),
+      ),
+    );
+    expect(failures.map((f) => (f as ApiException).statusCode)).toEqual([401, 401, 401]);
+    await settle(state, () => !state.signedIn);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(notified).toEqual([{ ready: true, signedIn: false, tenant: 'Velcora Fiber' }]);
+    expect(deletes).toEqual([TOKEN_KEY]);
+  });
+});
+
 test('listeners are not told when the tab callback is set', () => {
   const { state, notified } = makeState();
   state.onOpenTab = () => {};

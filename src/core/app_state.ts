@@ -43,6 +43,8 @@ export class AppState {
 
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
+  /** The session ending that a refused token started; later refusals join it. */
+  private _ending: Promise<void> | null = null;
 
   constructor({ api, secureStore, preferences, createPush = noPush }: AppStateOptions) {
     this.api = api;
@@ -50,7 +52,7 @@ export class AppState {
     this._preferences = preferences;
     this._createPush = createPush;
     this.api.onUnauthorized = () => {
-      void this._clearSession();
+      void this._endRefusedSession();
     };
   }
 
@@ -136,6 +138,21 @@ export class AppState {
       if (!(failure instanceof ApiException)) throw failure;
     }
     await this._clearSession();
+  }
+
+  /**
+   * Ends the session after a 401, once however many requests were refused. It starts a turn
+   * later, so the caller of the refused request handles its exception (and shows its message)
+   * while its screen is still shown; a store that deletes at once would otherwise remove the
+   * screen first and the message with it.
+   */
+  private _endRefusedSession(): Promise<void> {
+    this._ending ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
+      .then(() => this._clearSession())
+      .finally(() => {
+        this._ending = null;
+      });
+    return this._ending;
   }
 
   private async _clearSession(): Promise<void> {

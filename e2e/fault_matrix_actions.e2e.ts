@@ -1,0 +1,351 @@
+// Each user action meeting each fault: no connection, a time-out, a 500, an HTML page with 200
+// and a 401. The screen says what the client made of it, the busy state clears, what the user
+// typed stays, the same action works once the fault is gone, and a 401 ends the session once.
+import type { Locator, Page } from '@playwright/test';
+
+import { pathMatcher } from '../sandbox/faults';
+import {
+  FAULT_MESSAGE,
+  FAULT_NAMES,
+  SESSION_EXPIRED,
+  SIGN_IN_PROMPT,
+  TIMEOUT_WAIT_MS,
+  countLoginScreens,
+  expectConfirmation,
+  expectErrorToast,
+  expectSignedOutOnce,
+  faultRule,
+  loginScreensShown,
+  shownTab,
+} from './fault_matrix';
+import { APP_ORIGIN, DEMO_PASSWORD, expect, signIn, tab, test } from './fixtures';
+
+const MARIA = 'maria@velcora.test';
+
+type ActionRow = {
+  name: string;
+  method: string;
+  pathPattern: string;
+  /** Signs in (unless the action is the sign-in), opens the screen and types what is sent. */
+  prepare(page: Page): Promise<void>;
+  /** The control that runs the action. */
+  control(page: Page): Locator;
+  /** The control while the action runs, not to be tapped. */
+  busy(page: Page): Locator;
+  /** What was typed before the action is still there. */
+  expectTyped(page: Page): Promise<void>;
+  /**
+   * What the action shows after an HTML page with 200, which reads as an empty object.
+   * `opened`, here and below, holds the tabs the page has opened since the fault went in.
+   */
+  expectHtml(page: Page, opened: readonly Page[]): Promise<void>;
+  /** The action went through (the fault gone). */
+  expectDone(page: Page, opened: readonly Page[]): Promise<void>;
+  /**
+   * An HTML page with 200 counts as the action done (a closed form, a handed-on document);
+   * otherwise nothing happened and the action is tried again once the fault is gone.
+   */
+  isHtmlDone?: boolean;
+  /** The sign-in: no session yet, and its failures show in the login screen's error box. */
+  isSignIn?: boolean;
+  hasTimeoutCase?: boolean;
+};
+
+/** Everything the page opens in a new tab from now on (checkout pages, PDFs). */
+function newTabs(page: Page): readonly Page[] {
+  const opened: Page[] = [];
+  page.context().on('page', (tab) => opened.push(tab));
+  return opened;
+}
+
+async function openInvoice(page: Page, card: RegExp): Promise<void> {
+  await signIn(page, MARIA);
+  await tab(page, 'Invoices').click();
+  await shownTab(page).getByRole('button', { name: card }).first().click();
+  await expect(page.getByText('Billing Statement')).toBeVisible();
+}
+
+async function openProfileRow(page: Page, row: 'Edit contact details' | 'Change password'): Promise<void> {
+  await signIn(page, MARIA);
+  await tab(page, 'Profile').click();
+  await shownTab(page).getByRole('button', { name: row }).click();
+}
+
+/** Pay Now without a checkout address in the answer: nothing opens and nothing is said. */
+async function expectNothingShown(payNow: Locator, page: Page, opened: readonly Page[]): Promise<void> {
+  await expect(payNow).toBeEnabled();
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  expect(opened).toEqual([]);
+}
+
+/** The one tab the page opened; the failed attempt before it opened none. */
+async function onlyTab(opened: readonly Page[]): Promise<Page> {
+  await expect.poll(() => opened.length).toBe(1);
+  return opened[0];
+}
+
+async function expectCheckoutOpened(_page: Page, opened: readonly Page[]): Promise<void> {
+  const checkout = await onlyTab(opened);
+  await expect(checkout.getByRole('heading', { name: 'Pay your bill' })).toBeVisible();
+}
+
+const EMAIL_FIELD = (page: Page) => page.getByLabel('Email');
+const PASSWORD_FIELD = (page: Page) => page.getByLabel('Password', { exact: true });
+const SUBJECT = 'Router blinks orange';
+const TICKET_MESSAGE = 'The light blinks all day and the Wi-Fi drops.';
+const REPLY = 'Still slow tonight: 9 Mbps on a cable.';
+const NEW_EMAIL = 'maria.new@example.test';
+const NEW_PHONE = '+63 917 555 0199';
+const NEW_PASSWORD = 'a-new-password';
+
+const payNow = (page: Page) => page.getByRole('button', { name: 'Pay Now' });
+const homePayNow = (page: Page) =>
+  shownTab(page).getByTestId('plan-card-gradient').getByRole('button', { name: 'Pay Now' });
+
+const ROWS: ActionRow[] = [
+  {
+    name: 'sign in',
+    method: 'POST',
+    pathPattern: '/api/v1/auth/login',
+    prepare: async (page) => {
+      await page.goto(`${APP_ORIGIN}/`);
+      await EMAIL_FIELD(page).fill(MARIA);
+      await PASSWORD_FIELD(page).fill(DEMO_PASSWORD);
+    },
+    control: (page) => page.getByRole('button', { name: 'Sign In' }),
+    busy: (page) => page.getByRole('button', { name: 'Sign In' }),
+    expectTyped: async (page) => {
+      await expect(EMAIL_FIELD(page)).toHaveValue(MARIA);
+      await expect(PASSWORD_FIELD(page)).toHaveValue(DEMO_PASSWORD);
+    },
+    // An answer without a token is no sign-in, and the screen has no message of its own for it.
+    expectHtml: async (page) => {
+      await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(tab(page, 'Home')).toHaveCount(0);
+    },
+    expectDone: async (page) => {
+      await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    },
+    isSignIn: true,
+    hasTimeoutCase: true,
+  },
+  {
+    name: 'pay (invoice detail)',
+    method: 'POST',
+    pathPattern: '/api/v1/invoices/*/pay',
+    prepare: (page) => openInvoice(page, /Unpaid/),
+    control: payNow,
+    busy: (page) => page.getByRole('button', { name: 'Opening…' }),
+    expectTyped: async () => {},
+    expectHtml: (page, opened) => expectNothingShown(payNow(page), page, opened),
+    expectDone: expectCheckoutOpened,
+    hasTimeoutCase: true,
+  },
+  {
+    name: 'pay (Home)',
+    method: 'POST',
+    pathPattern: '/api/v1/invoices/*/pay',
+    prepare: (page) => signIn(page, MARIA),
+    control: homePayNow,
+    busy: (page) => shownTab(page).getByRole('button', { name: 'Opening…' }),
+    expectTyped: async () => {},
+    expectHtml: (page, opened) => expectNothingShown(homePayNow(page), page, opened),
+    expectDone: expectCheckoutOpened,
+  },
+  {
+    name: 'download (PDF)',
+    method: 'GET',
+    pathPattern: '/api/v1/invoices/*/pdf',
+    prepare: (page) => openInvoice(page, /Paid on/),
+    control: (page) => page.getByRole('button', { name: 'Download PDF' }),
+    busy: (page) => page.getByRole('button', { name: 'Preparing…' }),
+    expectTyped: async () => {},
+    // A 2xx body is the document, whatever it holds: it is handed on without a word.
+    expectHtml: async (page) => {
+      await expect(page.getByRole('button', { name: 'Download PDF' })).toBeEnabled();
+      await expect(page.getByTestId('toast')).toHaveCount(0);
+    },
+    isHtmlDone: true,
+    expectDone: async (page, opened) => {
+      const pdf = await onlyTab(opened);
+      await expect.poll(() => pdf.url()).toMatch(/^blob:/);
+      await expect(page.getByTestId('toast')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'submit (new ticket)',
+    method: 'POST',
+    pathPattern: '/api/v1/tickets',
+    prepare: async (page) => {
+      await signIn(page, MARIA);
+      await tab(page, 'Tickets').click();
+      await page.getByRole('button', { name: 'New Ticket' }).click();
+      await page.getByRole('textbox', { name: 'Subject' }).fill(SUBJECT);
+      await page.getByRole('button', { name: /^Category/ }).click();
+      await page.getByRole('menuitem', { name: 'Router Problem' }).click();
+      await page.getByRole('textbox', { name: 'Message' }).fill(TICKET_MESSAGE);
+    },
+    control: (page) => page.getByRole('button', { name: 'Submit Ticket' }),
+    busy: (page) => page.getByRole('button', { name: 'Submitting…' }),
+    expectTyped: async (page) => {
+      await expect(page.getByRole('textbox', { name: 'Subject' })).toHaveValue(SUBJECT);
+      await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue(TICKET_MESSAGE);
+      await expect(page.getByRole('button', { name: /^Category/ })).toHaveAccessibleName(
+        'Category: Router Problem',
+      );
+    },
+    // The answer's body is not read: any 2xx is a filed ticket.
+    expectHtml: async (page) => {
+      await expectConfirmation(page, 'Ticket submitted.');
+      await expect(page.getByRole('heading', { name: 'Support Tickets' })).toBeVisible();
+    },
+    isHtmlDone: true,
+    expectDone: async (page) => {
+      await expectConfirmation(page, 'Ticket submitted.');
+      await expect(shownTab(page).getByRole('button', { name: new RegExp(`^${SUBJECT}`) })).toBeVisible();
+    },
+  },
+  {
+    name: 'send (reply)',
+    method: 'POST',
+    pathPattern: '/api/v1/tickets/*/reply',
+    prepare: async (page) => {
+      await signIn(page, MARIA);
+      await tab(page, 'Tickets').click();
+      await shownTab(page)
+        .getByRole('button', { name: /^Slow speeds in the evening/ })
+        .click();
+      await page.getByRole('textbox', { name: 'Type your reply…' }).fill(REPLY);
+    },
+    control: (page) => page.getByRole('button', { name: 'Send reply' }),
+    busy: (page) => page.getByRole('button', { name: 'Send reply' }),
+    expectTyped: async (page) => {
+      await expect(page.getByRole('textbox', { name: 'Type your reply…' })).toHaveValue(REPLY);
+    },
+    // Without the updated ticket there is nothing to show: the reply stays in the box.
+    expectHtml: async (page) => {
+      await expect(page.getByRole('button', { name: 'Send reply' })).toBeEnabled();
+      await expect(page.getByTestId('toast')).toHaveCount(0);
+      await expect(page.getByTestId('subscriber-message').filter({ hasText: REPLY })).toHaveCount(0);
+    },
+    expectDone: async (page) => {
+      await expect(page.getByTestId('subscriber-message').last()).toContainText(REPLY);
+      await expect(page.getByRole('textbox', { name: 'Type your reply…' })).toHaveValue('');
+    },
+    hasTimeoutCase: true,
+  },
+  {
+    name: 'save (edit details)',
+    method: 'PUT',
+    pathPattern: '/api/v1/profile',
+    prepare: async (page) => {
+      await openProfileRow(page, 'Edit contact details');
+      await page.getByLabel('Email').fill(NEW_EMAIL);
+      await page.getByLabel('Phone').fill(NEW_PHONE);
+    },
+    control: (page) => page.getByRole('button', { name: 'Save Changes' }),
+    busy: (page) => page.getByRole('button', { name: 'Saving…' }),
+    expectTyped: async (page) => {
+      await expect(page.getByLabel('Email')).toHaveValue(NEW_EMAIL);
+      await expect(page.getByLabel('Phone')).toHaveValue(NEW_PHONE);
+    },
+    expectHtml: async (page) => {
+      await expectConfirmation(page, 'Profile updated.');
+      await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+    },
+    isHtmlDone: true,
+    expectDone: (page) => expectConfirmation(page, 'Profile updated.'),
+  },
+  {
+    name: 'save (change password)',
+    method: 'PUT',
+    pathPattern: '/api/v1/profile/password',
+    prepare: async (page) => {
+      await openProfileRow(page, 'Change password');
+      await page.getByLabel('Current Password').fill(DEMO_PASSWORD);
+      await page.getByLabel('New Password', { exact: true }).fill(NEW_PASSWORD);
+      await page.getByLabel('Confirm New Password').fill(NEW_PASSWORD);
+    },
+    control: (page) => page.getByRole('button', { name: 'Change Password' }),
+    busy: (page) => page.getByRole('button', { name: 'Saving…' }),
+    expectTyped: async (page) => {
+      await expect(page.getByLabel('Current Password')).toHaveValue(DEMO_PASSWORD);
+      await expect(page.getByLabel('New Password', { exact: true })).toHaveValue(NEW_PASSWORD);
+      await expect(page.getByLabel('Confirm New Password')).toHaveValue(NEW_PASSWORD);
+    },
+    expectHtml: async (page) => {
+      await expectConfirmation(page, 'Password changed.');
+      await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+    },
+    isHtmlDone: true,
+    expectDone: (page) => expectConfirmation(page, 'Password changed.'),
+  },
+];
+
+/** Where a failure's message shows: the login screen's error box, a red toast elsewhere. */
+async function expectFailureMessage(row: ActionRow, page: Page, message: string, timeout?: number) {
+  if (row.isSignIn) {
+    await expect(page.getByRole('alert').filter({ hasText: message })).toBeVisible({ timeout });
+  } else {
+    await expectErrorToast(page, message, timeout);
+  }
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const row of ROWS) {
+  for (const fault of FAULT_NAMES) {
+    // Each time-out costs its 20 s: a few actions wait one out.
+    if (fault === 'timeout' && !row.hasTimeoutCase) continue;
+
+    test(`${row.name} × ${fault}`, async ({ page, sandbox }) => {
+      if (fault === 'timeout') test.setTimeout(90_000);
+
+      await countLoginScreens(page);
+      await row.prepare(page);
+      await expect(row.control(page)).toBeEnabled();
+      await sandbox.fault(faultRule(fault, row.method, row.pathPattern));
+      const opened = newTabs(page);
+
+      if (fault === 'html') {
+        const matcher = pathMatcher(row.pathPattern);
+        const answered = page.waitForEvent('requestfinished', {
+          predicate: (r) => r.method() === row.method && matcher.test(new URL(r.url()).pathname),
+        });
+        await row.control(page).click();
+        await answered;
+        await row.expectHtml(page, opened);
+        if (!row.isHtmlDone) {
+          await sandbox.clearFaults();
+          await row.control(page).click();
+          await row.expectDone(page, opened);
+        }
+        return;
+      }
+
+      await row.control(page).click();
+
+      if (fault === '401' && !row.isSignIn) {
+        await expectErrorToast(page, SESSION_EXPIRED);
+        await expectSignedOutOnce(page, sandbox, MARIA, 1);
+        return;
+      }
+
+      if (fault === 'timeout') await expect(row.busy(page)).toBeDisabled();
+      const message = fault === '401' ? SESSION_EXPIRED : FAULT_MESSAGE[fault];
+      await expectFailureMessage(row, page, message, fault === 'timeout' ? TIMEOUT_WAIT_MS : undefined);
+      await expect(row.control(page)).toBeEnabled();
+      await row.expectTyped(page);
+      if (fault === '401') {
+        // A refused sign-in held no token: there was no session to end.
+        await expect(page.getByText(SIGN_IN_PROMPT)).toBeVisible();
+        expect(await loginScreensShown(page)).toBe(1);
+      }
+
+      await sandbox.clearFaults();
+      await row.control(page).click();
+      await row.expectDone(page, opened);
+    });
+  }
+}

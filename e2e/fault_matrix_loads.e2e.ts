@@ -1,0 +1,227 @@
+// Each screen's load meeting each fault: no connection, a time-out, a 500, an HTML page with 200
+// and a 401. The screen says what the client made of it, the app keeps working once the fault is
+// gone, and a 401 ends the session exactly once.
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  FAULT_MESSAGE,
+  FAULT_NAMES,
+  SOMETHING_WENT_WRONG,
+  TIMEOUT_WAIT_MS,
+  countLoginScreens,
+  expectSignedOutOnce,
+  faultRule,
+  shownTab,
+  submitSignIn,
+} from './fault_matrix';
+import { expect, pullToRefresh, signIn, tab, test } from './fixtures';
+
+const MARIA = 'maria@velcora.test';
+
+type LoadRow = {
+  name: string;
+  pathPattern: string;
+  /**
+   * The shell's tabs load the moment it is built, so their fault goes in before signing in;
+   * the others' just before the screen is opened.
+   */
+  isShellLoad: boolean;
+  /** From the Home tab to the screen, which then loads. */
+  open(page: Page): Promise<void>;
+  /** Where the screen draws: its tab page, or the whole page for a pushed screen. */
+  scope(page: Page): Locator;
+  /** Something only the loaded screen shows. */
+  loaded(page: Page): Locator;
+  /**
+   * An HTML page with 200 reads as an empty object: most screens then fail to read their
+   * record; a list reads as empty, and the plan as "no subscription".
+   */
+  html: { emptyTitle: string; reload(page: Page): Promise<void> } | 'error';
+  /** One of the few rows that also wait out a time-out. */
+  hasTimeoutCase?: boolean;
+};
+
+async function goBack(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back/i }).click();
+}
+
+async function openPlan(page: Page): Promise<void> {
+  await tab(page, 'Profile').click();
+  await shownTab(page).getByRole('button', { name: 'Plan details' }).click();
+}
+
+const ROWS: LoadRow[] = [
+  {
+    name: 'Home (dashboard)',
+    pathPattern: '/api/v1/dashboard',
+    isShellLoad: true,
+    open: async () => {},
+    scope: shownTab,
+    loaded: (page) => shownTab(page).getByRole('heading', { name: 'Client Information' }),
+    html: 'error',
+    hasTimeoutCase: true,
+  },
+  {
+    name: 'Status (connection)',
+    pathPattern: '/api/v1/connection',
+    isShellLoad: false,
+    open: (page) => tab(page, 'Status').click(),
+    scope: shownTab,
+    loaded: (page) => shownTab(page).getByRole('heading', { name: "You're online" }),
+    html: 'error',
+  },
+  {
+    name: 'Invoices (list)',
+    pathPattern: '/api/v1/invoices',
+    isShellLoad: true,
+    open: (page) => tab(page, 'Invoices').click(),
+    scope: shownTab,
+    loaded: (page) => shownTab(page).getByRole('button', { name: /Unpaid/ }),
+    html: {
+      emptyTitle: 'No invoices yet',
+      reload: (page) => pullToRefresh(shownTab(page).getByText('No invoices yet')),
+    },
+  },
+  {
+    name: 'invoice detail',
+    pathPattern: '/api/v1/invoices/*',
+    isShellLoad: false,
+    open: async (page) => {
+      await tab(page, 'Invoices').click();
+      await shownTab(page)
+        .getByRole('button', { name: /Unpaid/ })
+        .click();
+    },
+    scope: (page) => page.locator('body'),
+    loaded: (page) => page.getByText('Billing Statement'),
+    html: 'error',
+    hasTimeoutCase: true,
+  },
+  {
+    name: 'Tickets (list)',
+    pathPattern: '/api/v1/tickets',
+    isShellLoad: true,
+    open: (page) => tab(page, 'Tickets').click(),
+    scope: shownTab,
+    loaded: (page) => shownTab(page).getByRole('button', { name: /^Slow speeds in the evening/ }),
+    html: {
+      emptyTitle: 'No tickets yet',
+      reload: (page) => pullToRefresh(shownTab(page).getByText('No tickets yet')),
+    },
+  },
+  {
+    name: 'ticket detail',
+    pathPattern: '^/api/v1/tickets/\\d+$',
+    isShellLoad: false,
+    open: async (page) => {
+      await tab(page, 'Tickets').click();
+      await shownTab(page)
+        .getByRole('button', { name: /^Slow speeds in the evening/ })
+        .click();
+    },
+    scope: (page) => page.locator('body'),
+    loaded: (page) => page.getByRole('textbox', { name: 'Type your reply…' }),
+    html: 'error',
+  },
+  {
+    name: 'Profile (/me)',
+    pathPattern: '/api/v1/me',
+    isShellLoad: true,
+    open: (page) => tab(page, 'Profile').click(),
+    scope: shownTab,
+    loaded: (page) => shownTab(page).getByRole('heading', { name: 'Account Details' }),
+    html: 'error',
+  },
+  {
+    name: 'Plan (/subscription)',
+    pathPattern: '/api/v1/subscription',
+    isShellLoad: false,
+    open: openPlan,
+    scope: (page) => page.locator('body'),
+    loaded: (page) => page.getByText('CURRENT PLAN'),
+    html: {
+      emptyTitle: 'No active subscription',
+      // The plan screen has no pull-to-refresh: opening it again loads it again.
+      reload: async (page) => {
+        await goBack(page);
+        await shownTab(page).getByRole('button', { name: 'Plan details' }).click();
+      },
+    },
+    hasTimeoutCase: true,
+  },
+];
+
+/**
+ * The error view of a failed load: its message and icon, and "Try again". The last match is the
+ * one on top: a pushed screen is drawn after the shell beneath it.
+ */
+async function expectErrorView(scope: Locator, message: string, isNoAnswer: boolean, timeout?: number) {
+  await expect(scope.getByText(message, { exact: true }).last()).toBeVisible({ timeout });
+  // No answer at all shows the crossed-out wi-fi; an answer that failed, the exclamation mark.
+  const icon = isNoAnswer ? 'icon-wifi-off' : 'icon-alert-circle-outline';
+  await expect(scope.getByTestId(icon).last()).toBeVisible();
+  await expect(scope.getByRole('button', { name: 'Try again' }).last()).toBeVisible();
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const row of ROWS) {
+  for (const fault of FAULT_NAMES) {
+    // Each time-out costs its 20 s: a few loads wait one out.
+    if (fault === 'timeout' && !row.hasTimeoutCase) continue;
+
+    test(`${row.name} × ${fault}`, async ({ page, sandbox }) => {
+      if (fault === 'timeout') test.setTimeout(90_000);
+      const rule = faultRule(fault, 'GET', row.pathPattern);
+
+      if (fault === '401') {
+        await countLoginScreens(page);
+        if (row.isShellLoad) {
+          await sandbox.fault(rule);
+          await submitSignIn(page, MARIA);
+        } else {
+          await signIn(page, MARIA);
+          await sandbox.fault(rule);
+          await row.open(page);
+        }
+        // Once before signing in, once more after the refusal.
+        await expectSignedOutOnce(page, sandbox, MARIA, 1);
+        return;
+      }
+
+      if (row.isShellLoad) await sandbox.fault(rule);
+      await signIn(page, MARIA);
+      if (!row.isShellLoad) await sandbox.fault(rule);
+      await row.open(page);
+
+      const scope = row.scope(page);
+      if (fault === 'html' && row.html !== 'error') {
+        await expect(scope.getByText(row.html.emptyTitle, { exact: true })).toBeVisible();
+        await expect(scope.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+        await sandbox.clearFaults();
+        await row.html.reload(page);
+      } else {
+        const message = fault === 'html' ? SOMETHING_WENT_WRONG : FAULT_MESSAGE[fault];
+        const isNoAnswer = fault === 'reset' || fault === 'timeout';
+        await expectErrorView(scope, message, isNoAnswer, fault === 'timeout' ? TIMEOUT_WAIT_MS : undefined);
+        await sandbox.clearFaults();
+        await scope.getByRole('button', { name: 'Try again' }).last().click();
+      }
+      // The fault gone, the same screen loads: the app kept working.
+      await expect(row.loaded(page)).toBeVisible();
+    });
+  }
+}
+
+test('a token that expired meanwhile meets every start-up load at once, and signs out once', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page, MARIA);
+  await sandbox.control('POST', 'tokens/expire', { email: MARIA });
+  await countLoginScreens(page);
+  // A fresh start with the stored token: the four tab loads go out together and all are
+  // refused (the tenant record is public and still answers).
+  await page.reload();
+  await expectSignedOutOnce(page, sandbox, MARIA, 0, 4);
+});
