@@ -161,12 +161,12 @@ const ROWS: ActionRow[] = [
     control: (page) => page.getByRole('button', { name: 'Download PDF' }),
     busy: (page) => page.getByRole('button', { name: 'Preparing…' }),
     expectTyped: async () => {},
-    // A 2xx body is the document, whatever it holds: it is handed on without a word.
-    expectHtml: async (page) => {
+    // A 2xx body that is not a PDF is refused with a message; nothing is saved or opened.
+    expectHtml: async (page, opened) => {
+      await expectErrorToast(page, 'Something went wrong. Please try again.');
       await expect(page.getByRole('button', { name: 'Download PDF' })).toBeEnabled();
-      await expect(page.getByTestId('toast')).toHaveCount(0);
+      expect(opened).toHaveLength(0);
     },
-    isHtmlDone: true,
     expectDone: async (page, opened) => {
       const pdf = await onlyTab(opened);
       await expect.poll(() => pdf.url()).toMatch(/^blob:/);

@@ -1,6 +1,7 @@
 // Every call the app makes to the tenant API, one function each, returning records.
 // Screens never write a path or a body of their own.
 import type { ApiClient, JsonObject } from './api_client';
+import { ApiException } from './api_exception';
 import {
   Client,
   ConnectionStatus,
@@ -94,8 +95,18 @@ export async function startInvoicePayment(api: ApiClient, invoiceNumber: string)
   return requiredText(await api.post(invoicePath(invoiceNumber, '/pay')), 'url', 'payment');
 }
 
-export function fetchInvoicePdf(api: ApiClient, invoiceNumber: string): Promise<Uint8Array> {
-  return api.bytes(invoicePath(invoiceNumber, '/pdf'));
+const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/**
+ * The invoice as a PDF. A 2xx answer that is not a PDF (a proxy's HTML page, say) is a
+ * server failure, never a document to save and open.
+ */
+export async function fetchInvoicePdf(api: ApiClient, invoiceNumber: string): Promise<Uint8Array> {
+  const bytes = await api.bytes(invoicePath(invoiceNumber, '/pdf'));
+  if (!PDF_SIGNATURE.every((byte, i) => bytes[i] === byte)) {
+    throw new ApiException('Something went wrong. Please try again.', { statusCode: 200 });
+  }
+  return bytes;
 }
 
 /** The subscription, or none when the subscriber has none (a null "data"). */
