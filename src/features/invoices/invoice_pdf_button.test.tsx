@@ -17,7 +17,7 @@ const mockStore: { [K in keyof DocumentStore]: jest.Mock } = {
 };
 jest.mock('../../core/platform/document_store', () => ({ createDocumentStore: () => mockStore }));
 
-const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+const PDF = new TextEncoder().encode('%PDF-1.7');
 const PDF_ROUTE = 'GET /invoices/INV%2F0001/pdf';
 
 beforeEach(() => {
