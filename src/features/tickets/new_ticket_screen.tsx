@@ -1,6 +1,6 @@
 // The new-ticket form: subject, priority, optional category and message. Closes with true once
 // the server has the ticket; on a refusal it stays open with everything the user typed.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../../core/api/api_exception';
@@ -13,6 +13,7 @@ import { AppButton } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
 import { SelectField, type SelectOption } from '../../core/widgets/select_field';
 import { showToast } from '../../core/widgets/toast';
+import { useTopInWindow } from '../../core/hooks/use_top_in_window';
 
 const DEFAULT_PRIORITY = 'medium';
 
@@ -146,17 +147,6 @@ export function NewTicketScreen() {
       </KeyboardAvoidingView>
     </View>
   );
-}
-
-/**
- * Where the screen starts in the window (below the stack header), so the keyboard padding
- * is measured from the screen's own top and not from the window's.
- */
-function useTopInWindow() {
-  const ref = useRef<View>(null);
-  const [top, setTop] = useState(0);
-  const measure = () => ref.current?.measureInWindow((_x, y) => setTop(y));
-  return [ref, top, measure] as const;
 }
 
 const styles = StyleSheet.create({

@@ -27,6 +27,7 @@ import { showToast } from '../../core/widgets/toast';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import type { Ticket } from '../../models/models';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
+import { useTopInWindow } from '../../core/hooks/use_top_in_window';
 
 const SUBSCRIBER_AVATAR = '#64748B';
 const REPLY_HINT = 'Type your reply…';
@@ -287,17 +288,6 @@ const _ReplyBar = function ReplyBar({ value, onChange, sending, onSend }: ReplyB
     </View>
   );
 };
-
-/**
- * Where the screen starts in the window (below the stack header), so the keyboard padding
- * is measured from the screen's own top and not from the window's.
- */
-function useTopInWindow() {
-  const ref = useRef<View>(null);
-  const [top, setTop] = useState(0);
-  const measure = () => ref.current?.measureInWindow((_x, y) => setTop(y));
-  return [ref, top, measure] as const;
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
