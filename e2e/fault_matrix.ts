@@ -133,7 +133,7 @@ async function requestLog(sandbox: Sandbox): Promise<LoggedRequest[]> {
 
 /**
  * A 401 for a request sent while signed in: the login screen is back (one more visit than
- * `visitsBefore`), `refusals` requests were refused and no logout call was made for them;
+ * `visitsBefore`), `refusals` requests (a count or a range) were refused and no logout call was made for them;
  * then, the fault gone, signing in again lands on Home with nothing left from before.
  */
 export async function expectSignedOutOnce(
@@ -141,7 +141,7 @@ export async function expectSignedOutOnce(
   sandbox: Sandbox,
   email: string,
   visitsBefore: number,
-  refusals = 1,
+  refusals: number | { atLeast: number; atMost: number } = 1,
 ): Promise<void> {
   await expect.poll(() => loginScreensShown(page), 'the login screen came back').toBe(visitsBefore + 1);
   await expect(page.getByText(SIGN_IN_PROMPT)).toBeVisible();
@@ -149,7 +149,11 @@ export async function expectSignedOutOnce(
 
   const log = await requestLog(sandbox);
   const refused = log.filter((r) => r.status === 401);
-  expect(refused, 'the requests refused').toHaveLength(refusals);
+  if (typeof refusals === 'number') expect(refused, 'the requests refused').toHaveLength(refusals);
+  else {
+    expect(refused.length, 'the requests refused').toBeGreaterThanOrEqual(refusals.atLeast);
+    expect(refused.length, 'the requests refused').toBeLessThanOrEqual(refusals.atMost);
+  }
   // The session ends locally: telling the server would only meet the same refusal.
   expect(
     log.filter((r) => r.path.endsWith('/auth/logout')),

@@ -220,8 +220,9 @@ test('a token that expired meanwhile meets every start-up load at once, and sign
   await signIn(page, MARIA);
   await sandbox.control('POST', 'tokens/expire', { email: MARIA });
   await countLoginScreens(page);
-  // A fresh start with the stored token: the four tab loads go out together and all are
-  // refused (the tenant record is public and still answers).
+  // A fresh start with the stored token: Home's load is refused, and so may be those of the
+  // other tabs if they were drawn before the session ended (the tenant record is public and
+  // still answers). However many were refused, the session ends once.
   await page.reload();
-  await expectSignedOutOnce(page, sandbox, MARIA, 0, 4);
+  await expectSignedOutOnce(page, sandbox, MARIA, 0, { atLeast: 1, atMost: 4 });
 });

@@ -9,7 +9,7 @@ import { DEFAULT_PORT } from '../sandbox/server';
 /** On a fresh Debian machine, as root, Chromium comes from Debian's own packages. */
 function installChromium(): void {
   if (process.getuid?.() !== 0 || spawnSync('which', ['apt-get']).status !== 0) return;
-  console.log('Chromium is missing; installing Debian\'s package ...');
+  console.log("Chromium is missing; installing Debian's package ...");
   spawnSync('apt-get', ['update'], { stdio: 'inherit' });
   spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit' });
 }

@@ -11,6 +11,7 @@ import { TenantInfo } from '../../models/tenant_info';
 import { deferred, FakeApi } from '../../test/fake_api';
 import { renderScreen, TEST_THEME } from '../../test/render';
 import { HomeScreen } from './home_screen';
+import { FirstContentContext } from '../shell/tab_warmup';
 
 jest.mock('../../core/checkout', () => ({ openCheckout: jest.fn() }));
 const openCheckoutMock = openCheckout as jest.MockedFunction<typeof openCheckout>;
@@ -304,5 +305,26 @@ describe('Pay Now', () => {
     expect(await screen.findByText('Invoice already paid.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
     expect(openCheckoutMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the shell warm-up', () => {
+  test.each([
+    ['its content', dashboardJson()],
+    [
+      'its error view',
+      new ApiException('The server had a problem. Please try again in a moment.', { statusCode: 500 }),
+    ],
+  ])('Home tells the shell once it shows %s', async (_case, answer) => {
+    const report = jest.fn();
+    const api = new FakeApi({ 'GET /dashboard': answer });
+    const Home = () => (
+      <FirstContentContext.Provider value={report}>
+        <HomeScreen onOpenInvoices={() => {}} onOpenTickets={() => {}} />
+      </FirstContentContext.Provider>
+    );
+    renderScreen(Home, { api });
+    expect(report).not.toHaveBeenCalled();
+    await waitFor(() => expect(report).toHaveBeenCalled());
   });
 });

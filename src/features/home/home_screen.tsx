@@ -11,6 +11,7 @@ import { useApi, useAppState } from '../../core/app_state_context';
 import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
 import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useReportFirstContent } from '../shell/tab_warmup';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { withAlpha } from '../../core/theme/app_theme';
 import { useAppTheme } from '../../core/theme/use_app_theme';
@@ -57,6 +58,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
   const { load, refresh } = useLoad(() => fetchDashboard(api));
+  useReportFirstContent(load.status !== 'pending');
   const [isPaying, runPaying] = useBusy();
 
   // Callers only wait for the reload to end; its failure shows through `load`.

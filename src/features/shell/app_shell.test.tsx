@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { renderScreen, renderWithProviders } from '../../test/render';
 import { FakeApi } from '../../test/fake_api';
 import { AppBottomNav } from './app_bottom_nav';
-import { AppShell } from './app_shell';
+import { AppShell, WARM_UP_FALLBACK_MS } from './app_shell';
 
 // Every tab is a stand-in with local state, so the shell is tested on its own: which tab shows,
 // what each tab is given, and that a tab keeps its state while another is shown.
@@ -82,11 +82,16 @@ afterEach(() => {
 });
 
 describe('AppShell', () => {
-  test('starts on Home with every tab mounted and Status inactive', () => {
+  test('starts on Home; the other tabs are mounted once Home has drawn, and Status stays inactive', () => {
     renderShell();
 
     expect(reachableTitles()).toEqual(['Home']);
     expect(tab('Home')).toBeSelected();
+    expect(mockMounts).toEqual({ Home: 1 });
+
+    // The stand-in Home never reports its content, so the shell's own fallback warms it up.
+    act(() => jest.advanceTimersByTime(WARM_UP_FALLBACK_MS));
+
     expect(mockMounts).toEqual({
       'My Connection': 1,
       Invoices: 1,
@@ -94,8 +99,18 @@ describe('AppShell', () => {
       'Support Tickets': 1,
       Profile: 1,
     });
+    expect(reachableTitles()).toEqual(['Home']);
     expect(mockStatusActive.length).toBeGreaterThan(0);
     expect(mockStatusActive.every((active) => !active)).toBe(true);
+  });
+
+  test('a tab selected before the others are drawn is drawn at once', () => {
+    renderShell();
+
+    fireEvent.press(tab('Tickets'));
+
+    expect(reachableTitles()).toEqual(['Support Tickets']);
+    expect(mockMounts).toEqual({ Home: 1, 'Support Tickets': 1 });
   });
 
   test.each([

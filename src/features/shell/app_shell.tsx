@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../../core/app_state';
@@ -10,17 +10,35 @@ import { ProfileScreen } from '../profile/profile_screen';
 import { StatusScreen } from '../status/status_screen';
 import { TicketsScreen } from '../tickets/tickets_screen';
 import { AppBottomNav } from './app_bottom_nav';
+import { FirstContentContext } from './tab_warmup';
+
+const HOME_INDEX = 2;
+/** The other tabs are drawn by then even if the opening tab never reports its content. */
+export const WARM_UP_FALLBACK_MS = 1500;
 
 /**
  * The signed-in home: the five tab screens (Status, Invoices, Home, Tickets, Profile) kept
- * alive side by side, one shown at a time, with the bottom navigation below them.
+ * alive side by side, one shown at a time, with the bottom navigation below them. Home is
+ * drawn first; the other four join as soon as Home shows its first content, and stay.
  */
 export function AppShell() {
   const { colors } = useAppTheme();
   const appState = useAppStateHandle();
-  const [_index, setIndex] = useState(2);
+  const [_index, setIndex] = useState(HOME_INDEX);
+  // Tabs drawn so far; once drawn a tab stays mounted. The rest follow the first content.
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([HOME_INDEX]));
+  const [isWarm, setWarm] = useState(false);
 
-  const _go = (index: number) => setIndex(index);
+  const _go = (index: number) => {
+    setIndex(index);
+    setDrawn((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
+  };
+
+  const warmUp = useCallback(() => startTransition(() => setWarm(true)), []);
+  useEffect(() => {
+    const timer = setTimeout(warmUp, WARM_UP_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [warmUp]);
 
   // A tapped notification switches tabs through this while the shell is shown.
   useEffect(() => installTabOpener(appState, setIndex), [appState]);
@@ -36,11 +54,13 @@ export function AppShell() {
   return (
     <View style={[styles.shell, { backgroundColor: colors.pageBackground }]}>
       <View style={styles.pages} role="main">
-        {tabs.map((tab, index) => (
-          <_TabPage key={tab.key} isShown={index === _index}>
-            {tab}
-          </_TabPage>
-        ))}
+        <FirstContentContext.Provider value={warmUp}>
+          {tabs.map((tab, index) => (
+            <_TabPage key={tab.key} isShown={index === _index}>
+              {isWarm || drawn.has(index) || index === _index ? tab : null}
+            </_TabPage>
+          ))}
+        </FirstContentContext.Provider>
       </View>
       <AppBottomNav currentIndex={_index} onSelect={_go} />
     </View>
