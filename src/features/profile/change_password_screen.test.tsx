@@ -1,42 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
 
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { deferred, FakeApi } from '../../test/fake_api';
-import { renderScreen } from '../../test/render';
+import { fieldUnder, renderThroughOpener } from '../../test/form_helpers';
 import { ChangePasswordScreen } from './change_password_screen';
 
 function renderForm(api = new FakeApi({ 'PUT /profile/password': { message: 'Password changed.' } })) {
-  function Opener() {
-    const open = useOpenForResult();
-    const [result, setResult] = useState('none yet');
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void open('ChangePassword').then((r) => setResult(String(r)))}
-      >
-        <Text>{`Open form (result: ${result})`}</Text>
-      </Pressable>
-    );
-  }
-  const rendered = renderScreen(Opener, { api, pushed: { ChangePassword: ChangePasswordScreen } });
-  fireEvent.press(screen.getByRole('button', { name: /Open form/ }));
-  return rendered;
-}
-
-/** The label of the field a message is shown under. */
-function fieldUnder(message: string): unknown {
-  const text = screen.getByText(message);
-  for (let node: typeof text | null = text.parent; node; node = node.parent) {
-    const inputs = node.findAll(
-      (n: typeof text) => n.type === 'TextInput' && 'accessibilityLabel' in n.props,
-    );
-    if (inputs.length > 0) return inputs.length === 1 ? inputs[0].props.accessibilityLabel : null;
-  }
-  return null;
+  return renderThroughOpener(
+    function useOpenChangePassword() {
+      const open = useOpenForResult();
+      return () => open('ChangePassword');
+    },
+    { api, pushed: { ChangePassword: ChangePasswordScreen } },
+  );
 }
 
 async function fill(current: string, password: string, confirm: string) {

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
 
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { Client } from '../../models/models';
 import { deferred, FakeApi } from '../../test/fake_api';
-import { renderScreen } from '../../test/render';
+import { fieldUnder, renderThroughOpener } from '../../test/form_helpers';
 import { EditProfileScreen, useOpenEditProfile } from './edit_profile_screen';
 
 const CLIENT = Client.fromJson({
@@ -19,33 +17,13 @@ const CLIENT = Client.fromJson({
 
 /** Opens the form the way the profile screen does and shows what it closed with. */
 function renderForm(client: Client = CLIENT, api = new FakeApi({ 'PUT /profile': { message: 'ok' } })) {
-  function Opener() {
-    const open = useOpenEditProfile();
-    const [result, setResult] = useState('none yet');
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void open(client).then((r) => setResult(String(r)))}
-      >
-        <Text>{`Open form (result: ${result})`}</Text>
-      </Pressable>
-    );
-  }
-  const rendered = renderScreen(Opener, { api, pushed: { EditProfile: EditProfileScreen } });
-  fireEvent.press(screen.getByRole('button', { name: /Open form/ }));
-  return rendered;
-}
-
-/** The label of the field a message is shown under. */
-function fieldUnder(message: string): unknown {
-  const text = screen.getByText(message);
-  for (let node: typeof text | null = text.parent; node; node = node.parent) {
-    const inputs = node.findAll(
-      (n: typeof text) => n.type === 'TextInput' && 'accessibilityLabel' in n.props,
-    );
-    if (inputs.length > 0) return inputs.length === 1 ? inputs[0].props.accessibilityLabel : null;
-  }
-  return null;
+  return renderThroughOpener(
+    function useOpenWithClient() {
+      const open = useOpenEditProfile();
+      return () => open(client);
+    },
+    { api, pushed: { EditProfile: EditProfileScreen } },
+  );
 }
 
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
