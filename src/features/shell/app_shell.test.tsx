@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import type { AppState } from '../../core/app_state';
 import { renderScreen, renderWithProviders } from '../../test/render';
 import { FakeApi } from '../../test/fake_api';
 import { AppBottomNav } from './app_bottom_nav';
@@ -74,6 +75,8 @@ const reachableTitles = () => screen.getAllByRole('header').map((header) => head
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 
+const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
 const homeLabel = () =>
   within(screen.getByTestId('app-bottom-nav')).getByText('Home', { includeHiddenElements: true });
 
@@ -111,6 +114,35 @@ describe('AppShell', () => {
 
     expect(reachableTitles()).toEqual(['Support Tickets']);
     expect(mockMounts).toEqual({ Home: 1, 'Support Tickets': 1 });
+  });
+
+  // Before the warm-up every tab but Home is drawn only once selected; however it was selected, it
+  // must then stay drawn, state and all, when the subscriber moves away and back.
+  test.each<[string, (appState: AppState) => void, string, string]>([
+    ['the bar', () => fireEvent.press(tab('Invoices')), 'Invoices', 'Invoices'],
+    ['a notification tap', (appState) => act(() => appState.onOpenTab!(1)), 'Invoices', 'Invoices'],
+    ['Home’s unpaid invoices', () => pressButton('Unpaid invoices'), 'Invoices', 'Invoices'],
+    ['Home’s open tickets', () => pressButton('Open tickets'), 'Tickets', 'Support Tickets'],
+    [
+      'the Status link',
+      () => {
+        fireEvent.press(tab('Status'));
+        pressButton('View invoices');
+      },
+      'Invoices',
+      'Invoices',
+    ],
+  ])('a tab opened through %s stays drawn after switching away', (_way, select, name, title) => {
+    const { appState } = renderShell();
+
+    select(appState);
+    expect(reachableTitles()).toEqual([title]);
+    pressButton('Count up');
+    fireEvent.press(tab('Home'));
+    fireEvent.press(tab(name));
+
+    expect(screen.getByText(`${title} count 1`)).toBeOnTheScreen();
+    expect(mockMounts[title]).toBe(1);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../../core/app_state';
@@ -24,15 +24,10 @@ export const WARM_UP_FALLBACK_MS = 1500;
 export function AppShell() {
   const { colors } = useAppTheme();
   const appState = useAppStateHandle();
-  const [_index, setIndex] = useState(HOME_INDEX);
-  // Tabs drawn so far; once drawn a tab stays mounted. The rest follow the first content.
-  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([HOME_INDEX]));
+  // The selected tab and the tabs drawn so far change in one step, so no way of selecting a tab
+  // (the bar, a screen's shortcut, a notification) can show it without keeping it drawn.
+  const [{ index: _index, drawn }, _go] = useReducer(selectTab, INITIAL_TABS);
   const [isWarm, setWarm] = useState(false);
-
-  const _go = (index: number) => {
-    setIndex(index);
-    setDrawn((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
-  };
 
   const warmUp = useCallback(() => startTransition(() => setWarm(true)), []);
   useEffect(() => {
@@ -41,7 +36,7 @@ export function AppShell() {
   }, [warmUp]);
 
   // A tapped notification switches tabs through this while the shell is shown.
-  useEffect(() => installTabOpener(appState, setIndex), [appState]);
+  useEffect(() => installTabOpener(appState, _go), [appState]);
 
   const tabs = [
     <StatusScreen key="status" active={_index === 0} onOpenInvoices={() => _go(1)} />,
@@ -57,7 +52,7 @@ export function AppShell() {
         <FirstContentContext.Provider value={warmUp}>
           {tabs.map((tab, index) => (
             <_TabPage key={tab.key} isShown={index === _index}>
-              {isWarm || drawn.has(index) || index === _index ? tab : null}
+              {isWarm || drawn.has(index) ? tab : null}
             </_TabPage>
           ))}
         </FirstContentContext.Provider>
@@ -65,6 +60,16 @@ export function AppShell() {
       <AppBottomNav currentIndex={_index} onSelect={_go} />
     </View>
   );
+}
+
+type Tabs = { index: number; drawn: ReadonlySet<number> };
+
+const INITIAL_TABS: Tabs = { index: HOME_INDEX, drawn: new Set([HOME_INDEX]) };
+
+/** Selects a tab and draws it; once drawn a tab stays mounted. */
+function selectTab(tabs: Tabs, index: number): Tabs {
+  if (tabs.index === index) return tabs;
+  return { index, drawn: tabs.drawn.has(index) ? tabs.drawn : new Set([...tabs.drawn, index]) };
 }
 
 /** Points `onOpenTab` at `select` until the returned clean-up runs; after that it selects nothing. */
