@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../core/app_state';
 import { AppStateProvider } from '../core/app_state_context';
+import { answersOpener } from '../core/navigation/app_navigator';
 import type { PushedRoute, RootStackParamList } from '../core/navigation/routes';
 import { memoryStore } from '../core/platform/key_value_store';
 import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
@@ -67,7 +68,7 @@ export function renderScreen(
   const rendered = renderWithProviders(
     <AppStateProvider value={appState}>
       <NavigationContainer>
-        <Stack.Navigator>
+        <Stack.Navigator screenLayout={answersOpener}>
           <Stack.Screen name="Root" component={screen} options={{ headerShown: false }} />
           {(Object.keys(pushed) as PushedRoute[]).map((name) => (
             <Stack.Screen key={name} name={name} component={pushed[name]!} />

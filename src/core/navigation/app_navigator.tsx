@@ -1,8 +1,14 @@
-import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
 
 import type { PushedRoute, RootStackParamList } from './routes';
+import { useAnswerOnRemoval } from './screen_result';
 import { AppShapes } from '../theme/app_theme';
 import { navigationTheme } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -41,6 +47,7 @@ export function AppNavigator({
       documentTitle={{ enabled: false }}
     >
       <Stack.Navigator
+        screenLayout={answersOpener}
         screenOptions={{
           headerTitleAlign: 'left',
           // An arrow alone, announced as "Go back" (not as the title of the screen underneath).
@@ -66,3 +73,25 @@ export function AppNavigator({
     </NavigationContainer>
   );
 }
+
+/** Every screen of the stack is laid out in this, so each one answers its opener when it goes. */
+export function answersOpener({
+  route,
+  children,
+}: {
+  route: RouteProp<RootStackParamList>;
+  children: ReactElement;
+}): ReactElement {
+  return <_AnswersOpener params={route.params}>{children}</_AnswersOpener>;
+}
+
+const _AnswersOpener = function AnswersOpener({
+  params,
+  children,
+}: {
+  params: object | undefined;
+  children: ReactElement;
+}) {
+  useAnswerOnRemoval(params);
+  return children;
+};

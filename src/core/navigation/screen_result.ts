@@ -36,13 +36,13 @@ export function useOpenForResult() {
   );
 }
 
-/** For a pushed screen: `close(result)` pops it; its opener receives the result. */
-export function useScreenResult() {
-  const navigation = useNavigation<AppNavigation>();
-  const route = useRoute<RouteProp<RootStackParamList, PushedRoute>>();
-  const key = (route.params as { resultKey?: string } | undefined)?.resultKey;
-
-  // The opener is answered when the screen goes, however it goes (back button, gesture).
+/**
+ * Answers the opener of a pushed route when that route's screen goes, however it goes (close,
+ * back button, gesture, sign-out). The navigator runs this for every pushed screen, so a screen
+ * that never calls `useScreenResult` still answers, with null.
+ */
+export function useAnswerOnRemoval(params: object | undefined): void {
+  const key = resultKeyOf(params);
   useEffect(
     () => () => {
       if (!key) return;
@@ -52,6 +52,13 @@ export function useScreenResult() {
     },
     [key],
   );
+}
+
+/** For a pushed screen: `close(result)` pops it; its opener receives the result. */
+export function useScreenResult() {
+  const navigation = useNavigation<AppNavigation>();
+  const route = useRoute<RouteProp<RootStackParamList, PushedRoute>>();
+  const key = resultKeyOf(route.params);
 
   return useCallback(
     (result: unknown) => {
@@ -61,4 +68,8 @@ export function useScreenResult() {
     },
     [key, navigation],
   );
+}
+
+function resultKeyOf(params: object | undefined): string | undefined {
+  return (params as { resultKey?: string } | undefined)?.resultKey;
 }
