@@ -144,11 +144,33 @@ describe('ago', () => {
     ['2025-01-05T11:00:00', '6d ago'],
     ['2025-01-05T10:00:00', 'Jan 05, 2025'],
     ['2024-03-02', 'Mar 02, 2024'],
-    // A zoned time counts from the clock time written in it.
-    ['2025-01-12T09:55:00+08:00', '5m ago'],
-    ['2025-01-12T09:55:00Z', '5m ago'],
   ])('%s -> %s', (text, expected) => {
     expect(Fmt.ago(text, now)).toBe(expected);
+  });
+
+  describe('a zoned time is the instant it names, whatever the device’s zone', () => {
+    // 10:00 in Manila, 21:00 the evening before in New York.
+    const instant = new Date('2025-01-12T02:00:00Z');
+
+    test.each<[string, string]>([
+      // Written by a +08:00 server three hours ago: read as 07:00 on a New York phone, it was "just now".
+      ['2025-01-12T07:00:00+08:00', '3h ago'],
+      ['2025-01-11T23:00:00Z', '3h ago'],
+      ['2025-01-11T18:00:00-05:00', '3h ago'],
+      ['2025-01-11T23:00:00+0000', '3h ago'],
+      // An hours-only offset still names its instant, though dates show it as UTC clock time.
+      ['2025-01-12T07:00+08', '3h ago'],
+      ['2025-01-12T09:55:00+08:00', '5m ago'],
+      ['2025-01-12T01:59:00Z', '1m ago'],
+      ['2025-01-12T01:59:00.000001Z', 'just now'],
+      // Seven hours ahead of now.
+      ['2025-01-12T09:55:00Z', 'just now'],
+      ['2025-01-05T02:00:01Z', '6d ago'],
+      // Seven days or more: the date at the server's clock time (Jan 05 in UTC and in Manila).
+      ['2025-01-04T20:00:00-05:00', 'Jan 04, 2025'],
+    ])('%s -> %s', (text, expected) => {
+      expect(Fmt.ago(text, instant)).toBe(expected);
+    });
   });
 
   test('counts milliseconds of now', () => {

@@ -262,7 +262,10 @@ function microsBetween(from: LocalDateTime, to: LocalDateTime): number {
   return (secondsOf(to) - secondsOf(from)) * MICROS_PER_SECOND + (to.microsecond - from.microsecond);
 }
 
-function parse(text: string | null | undefined): LocalDateTime | null {
+/** A timestamp as written: its fields, and the zone after them in seconds east of UTC, if any. */
+type Written = { fields: LocalDateTime; zone: number | null };
+
+function read(text: string | null | undefined): Written | null {
   if (!text) return null;
   const m = isoPattern().exec(text);
   if (!m) return null;
@@ -280,13 +283,29 @@ function parse(text: string | null | undefined): LocalDateTime | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59 || zoneHours > 23 || zoneMinutes > 59) return null;
 
-  const written: LocalDateTime = { year, month, day, hour, minute, second, microsecond };
-  if (m[8] === undefined) return written;
+  const fields: LocalDateTime = { year, month, day, hour, minute, second, microsecond };
+  if (m[8] === undefined) return { fields, zone: null };
+  return { fields, zone: (zoneHours * 3600 + zoneMinutes * 60) * (m[9] === '-' ? -1 : 1) };
+}
 
+function parse(text: string | null | undefined): LocalDateTime | null {
+  const written = read(text);
+  if (!written) return null;
+  if (written.zone === null) return written.fields;
   // A zoned text is an instant; shifting it by _offsetOf brings back the clock time it was written with.
-  const zone = (zoneHours * 3600 + zoneMinutes * 60) * (m[9] === '-' ? -1 : 1);
-  const instant = secondsOf(written) - zone;
-  return fromSeconds(instant + _offsetOf(text));
+  const instant = secondsOf(written.fields) - written.zone;
+  return fromSeconds(instant + _offsetOf(text!));
+}
+
+/**
+ * Microseconds from the text's time to `now`. A zoned time is the instant it names, so it is
+ * measured against the current instant; an unzoned one is wall-clock time, measured against the
+ * device's wall clock.
+ */
+function microsBefore(written: Written, now: Date): number {
+  if (written.zone === null) return microsBetween(written.fields, localWallClock(now));
+  const instant = (secondsOf(written.fields) - written.zone) * MICROS_PER_SECOND + written.fields.microsecond;
+  return now.getTime() * 1000 - instant;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -329,16 +348,21 @@ export const Fmt = {
     return `${minutes}m`;
   },
 
-  /** "just now", "5m ago", "3h ago", "6d ago", then the date; "" when the text is not a timestamp. */
+  /**
+   * "just now", "5m ago", "3h ago", "6d ago", then the date; "" when the text is not a timestamp.
+   * A zoned time counts from the instant it names, so a phone in another zone than the server's
+   * still reads "3h ago" for a reply written three hours before; an unzoned one is local time.
+   */
   ago(text: string | null | undefined, now: Date = new Date()): string {
-    const value = parse(text);
-    if (!value) return '';
-    const span = microsBetween(value, localWallClock(now));
+    const written = read(text);
+    if (!written) return '';
+    const span = microsBefore(written, now);
     if (span < MICROS_PER_MINUTE) return 'just now';
     if (span < MICROS_PER_HOUR) return `${Math.trunc(span / MICROS_PER_MINUTE)}m ago`;
     if (span < MICROS_PER_DAY) return `${Math.trunc(span / MICROS_PER_HOUR)}h ago`;
     const days = Math.trunc(span / MICROS_PER_DAY);
-    return days <= 6 ? `${days}d ago` : _date().format(value);
+    // The date itself stays at the server's clock time, as `date` shows it.
+    return days <= 6 ? `${days}d ago` : Fmt.date(text);
   },
 
   /**
