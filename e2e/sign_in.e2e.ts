@@ -124,6 +124,9 @@ for (const scheme of ['light', 'dark'] as const) {
 
       // Also with the error box and the field messages on screen.
       await page.getByRole('button', { name: 'Forgot password?' }).click();
+      const hint = page.getByText('Enter your email address first, then tap Forgot password.');
+      await expect(hint).toBeVisible();
+      expect(isDark(await backgroundLuminance(hint))).toBe(scheme === 'dark');
       await page.getByRole('button', { name: 'Sign In' }).click();
       await expect(page.getByText('Enter your password', { exact: true })).toBeVisible();
       await expectNoSeriousViolations(page, `login screen with errors, ${scheme}`);

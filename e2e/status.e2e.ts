@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectNamedControls, expectNoSeriousViolations } from './axe';
 import { expect, signIn, tab, test, type Sandbox, pullToRefresh } from './fixtures';
+import { backgroundLuminance } from './theme_colors';
 
 const MARIA = 'maria@velcora.test';
 const CONNECTION = '/api/v1/connection';
@@ -61,6 +62,26 @@ test('an isolated account shows the banner, and "View invoices" opens the Invoic
   await expect(tab(page, 'Invoices')).toHaveAttribute('aria-selected', 'true');
   await expect(tab(page, 'Status')).toHaveAttribute('aria-selected', 'false');
   await expect(heading(page, "You're offline")).toHaveCount(0);
+});
+
+test.describe('dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the banner and the badge have dark fills and, with the stale note, pass the scan', async ({
+    page,
+    sandbox,
+  }) => {
+    await openStatus(page, 'liza@velcora.test');
+    const banner = page.getByText('Service is limited until your balance is paid');
+    await expect(banner).toBeVisible();
+    const isDark = (luminance: number) => luminance < 0.2;
+    expect(isDark(await backgroundLuminance(banner))).toBe(true);
+    expect(isDark(await backgroundLuminance(page.getByText('Offline', { exact: true })))).toBe(true);
+
+    await sandbox.fault({ method: 'GET', pathPattern: CONNECTION, kind: 'status', status: 503 });
+    await expect(page.getByText(STALE_NOTE)).toBeVisible();
+    await expectNoSeriousViolations(page, 'Status, isolated and stale, dark');
+  });
 });
 
 test('a failed poll keeps the status with the stale note; the next good poll removes it', async ({

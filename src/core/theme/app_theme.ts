@@ -5,6 +5,7 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
 
 import { THEME_FONTS } from './theme_fonts';
+import { DARK_TONES, LIGHT_TONES, type TonePalette } from './tone_colors';
 
 /** Colours are '#rrggbb' in lower case, the form `hexFromArgb` writes. */
 const FALLBACK_BRAND = '#a33838';
@@ -28,6 +29,8 @@ export type AppThemeData = Omit<MD3Theme, 'colors'> & {
     navBar: string;
     navIndicator: string;
   };
+  /** Fixed colours of badges, banners, the error box and toasts for this brightness. */
+  tones: TonePalette;
 };
 
 /** Sizes of the app's look that are not colours. */
@@ -164,6 +167,7 @@ function _build(brand: string, isDark: boolean): AppThemeData {
     isV3: true,
     animation: { scale: 1 },
     fonts: typescale(),
+    tones: isDark ? DARK_TONES : LIGHT_TONES,
     colors: {
       primary,
       onPrimary: role(s.onPrimary),

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 
+import { contrastRatio } from '../../test/contrast';
 import { renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/api_exception';
+import { AppTheme } from '../theme/app_theme';
 import { EmptyView, ErrorView, InfoRow, SectionCard, StatusBadge, type BadgeTone } from './common';
 import { ListErrorView } from './list_error';
 import { showToast } from './toast';
@@ -50,6 +52,28 @@ describe('status badge tables', () => {
     renderWithProviders(<StatusBadge {...StatusBadge.invoice('paid', true)} />);
     expect(screen.getByText('Paid')).toHaveStyle({ color: '#166534', fontWeight: 'bold' });
     expect(screen.getByTestId('status-badge')).toHaveStyle({ backgroundColor: '#DCFCE7', borderRadius: 999 });
+  });
+
+  const TONES: BadgeTone[] = ['success', 'danger', 'warning', 'info', 'neutral'];
+
+  test.each(TONES)('a %s badge in the dark theme: dark fill, readable label and border', (tone) => {
+    renderWithProviders(<StatusBadge label="Label" tone={tone} />, { theme: AppTheme.dark('#0f766e') });
+    const pill = StyleSheet.flatten(screen.getByTestId('status-badge').props.style);
+    const label = StyleSheet.flatten(screen.getByText('Label').props.style);
+    const fill = String(pill.backgroundColor);
+    expect(contrastRatio('#ffffff', fill)).toBeGreaterThanOrEqual(7);
+    expect(contrastRatio(String(label.color), fill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(String(pill.borderColor), fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each([
+    ['light', AppTheme.light('#0f766e'), 0],
+    ['dark', AppTheme.dark('#0f766e'), 1],
+  ])('a badge takes the same room in the %s theme', (_name, theme, border) => {
+    renderWithProviders(<StatusBadge label="Label" tone="info" />, { theme });
+    const pill = StyleSheet.flatten(screen.getByTestId('status-badge').props.style);
+    expect(pill.borderWidth ?? 0).toBe(border);
+    expect([pill.paddingHorizontal, pill.paddingVertical].map((p) => Number(p) + border)).toEqual([10, 4]);
   });
 });
 
@@ -165,6 +189,17 @@ describe('showToast', () => {
     expect(toast.props.accessibilityLiveRegion).toBe('polite');
     expect(toast.props.accessibilityRole).toBe('alert');
     expect(screen.getByText('Done.')).toHaveStyle({ color: '#FFFFFF' });
+  });
+
+  test.each([false, true])('error=%s in the dark theme: dark fill, readable text and border', (error) => {
+    renderWithProviders(<Text>Screen</Text>, { theme: AppTheme.dark('#a33838') });
+    act(() => showToast('Done.', { error }));
+    const toast = StyleSheet.flatten(screen.getByTestId('toast').props.style);
+    const text = StyleSheet.flatten(screen.getByText('Done.').props.style);
+    const fill = String(toast.backgroundColor);
+    expect(contrastRatio('#ffffff', fill)).toBeGreaterThanOrEqual(7);
+    expect(contrastRatio(String(text.color), fill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(String(toast.borderColor), fill)).toBeGreaterThanOrEqual(4.5);
   });
 
   test('closes by itself after about four seconds', () => {

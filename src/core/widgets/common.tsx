@@ -7,6 +7,7 @@ import { ActivityIndicator, Button, Text, TouchableRipple, type ButtonProps } fr
 
 import { ApiException } from '../api/api_exception';
 import { AppShapes } from '../theme/app_theme';
+import { LIGHT_TONES, toneBoxStyle, type BadgeTone, type TonePaint } from '../theme/tone_colors';
 import { useAppTheme } from '../theme/use_app_theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -14,25 +15,18 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 // ---------------------------------------------------------------------------------------------
 // StatusBadge
 
-export type BadgeTone = 'success' | 'danger' | 'warning' | 'info' | 'neutral';
+export type { BadgeTone } from '../theme/tone_colors';
 
-export const BADGE_COLORS: Readonly<
-  Record<BadgeTone, { readonly background: string; readonly text: string }>
-> = {
-  success: { background: '#DCFCE7', text: '#166534' },
-  danger: { background: '#FEE2E2', text: '#991B1B' },
-  warning: { background: '#FEF3C7', text: '#92400E' },
-  info: { background: '#DBEAFE', text: '#1E40AF' },
-  neutral: { background: '#E5E7EB', text: '#374151' },
-};
+/** The badge colours of the light theme; screens draw through `StatusBadge`, which follows the theme. */
+export const BADGE_COLORS: Readonly<Record<BadgeTone, TonePaint>> = LIGHT_TONES.badge;
 
 export type StatusBadgeProps = { label: string; tone: BadgeTone };
 
 export function StatusBadge({ label, tone }: StatusBadgeProps) {
-  const colors = BADGE_COLORS[tone];
+  const paint = useAppTheme().tones.badge[tone];
   return (
-    <View testID="status-badge" style={[styles.badge, { backgroundColor: colors.background }]}>
-      <Text style={[styles.badgeLabel, { color: colors.text }]}>{label}</Text>
+    <View testID="status-badge" style={[styles.badge, toneBoxStyle(paint, BADGE_PADDING)]}>
+      <Text style={[styles.badgeLabel, { color: paint.text }]}>{label}</Text>
     </View>
   );
 }
@@ -295,13 +289,10 @@ export function EmptyView({ icon, title, message, color }: EmptyViewProps) {
   );
 }
 
+const BADGE_PADDING = { horizontal: 10, vertical: 4 };
+
 const styles = StyleSheet.create({
-  badge: {
-    alignSelf: 'flex-start',
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
+  badge: { alignSelf: 'flex-start', borderRadius: 999 },
   badgeLabel: { fontSize: 12, fontWeight: 'bold' },
   card: {
     borderRadius: AppShapes.cardRadius,

@@ -4,8 +4,12 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-export const TOAST_ERROR_BACKGROUND = '#991B1B';
-export const TOAST_SUCCESS_BACKGROUND = '#166534';
+import { LIGHT_TONES, type TonePaint } from '../theme/tone_colors';
+import { useAppTheme } from '../theme/use_app_theme';
+
+/** Toast fills of the light theme; the host takes the current theme's. */
+export const TOAST_ERROR_BACKGROUND = LIGHT_TONES.toast.error.background;
+export const TOAST_SUCCESS_BACKGROUND = LIGHT_TONES.toast.success.background;
 
 type Toast = { id: number; message: string; isError: boolean; isVisible: boolean };
 
@@ -46,7 +50,9 @@ function dismiss(id: number): void {
 /** Mount once, inside the Paper provider and the safe-area provider. */
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { tones } = useAppTheme();
   if (!toast) return null;
+  const paint: TonePaint = toast.isError ? tones.toast.error : tones.toast.success;
   return (
     // A new key per toast remounts the snackbar, so the previous one is gone at once.
     <Snackbar
@@ -58,9 +64,10 @@ export function ToastHost() {
       testID="toast"
       style={[
         styles.toast,
-        { backgroundColor: toast.isError ? TOAST_ERROR_BACKGROUND : TOAST_SUCCESS_BACKGROUND },
+        { backgroundColor: paint.background },
+        paint.border !== null && { borderWidth: 1, borderColor: paint.border },
       ]}
-      theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
+      theme={{ colors: { inverseOnSurface: paint.text } }}
     >
       {toast.message}
     </Snackbar>

@@ -1,8 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { ApiException, NO_CONNECTION_MESSAGE, TIMED_OUT_MESSAGE } from '../../core/api/api_exception';
 import type { JsonObject } from '../../core/api/api_client';
 import { TenantInfo } from '../../models/tenant_info';
+import { AppTheme } from '../../core/theme/app_theme';
+import { contrastRatio } from '../../test/contrast';
 import { deferred, FakeApi } from '../../test/fake_api';
 import { renderScreen } from '../../test/render';
 import * as toast from '../../core/widgets/toast';
@@ -275,5 +279,33 @@ describe('branding', () => {
     expect(screen.getByRole('header', { name: 'Plain Net' })).toBeOnTheScreen();
     expect(screen.queryByTestId('login-logo-box', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByText(/^Need help\? Call/)).toBeNull();
+  });
+});
+
+describe('error box colours', () => {
+  async function showError(theme: ReturnType<typeof AppTheme.light>) {
+    renderScreen(LoginScreen, { api: new FakeApi(), signedIn: false, theme });
+    await press('Forgot password?');
+    const box = StyleSheet.flatten(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props.style);
+    const text = StyleSheet.flatten(screen.getByText(EMPTY_EMAIL_FOR_RESET).props.style);
+    return { box, text };
+  }
+
+  test('the light theme keeps the pale red box without a border', async () => {
+    const { box, text } = await showError(AppTheme.light('#0f766e'));
+    expect(box).toMatchObject({ backgroundColor: '#FEE2E2', paddingHorizontal: 12, paddingVertical: 12 });
+    expect(box.borderWidth).toBeUndefined();
+    expect(text.color).toBe('#991B1B');
+  });
+
+  test('the dark theme gives it a dark fill with readable text and border, at the same size', async () => {
+    const { box, text } = await showError(AppTheme.dark('#0f766e'));
+    const fill = String(box.backgroundColor);
+    expect(contrastRatio('#ffffff', fill)).toBeGreaterThanOrEqual(7);
+    expect(contrastRatio(String(text.color), fill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(String(box.borderColor), fill)).toBeGreaterThanOrEqual(4.5);
+    expect(
+      [box.paddingHorizontal, box.paddingVertical].map((p) => Number(p) + Number(box.borderWidth)),
+    ).toEqual([12, 12]);
   });
 });

@@ -19,19 +19,18 @@ import { ApiException } from '../../core/api/api_exception';
 import { forgotPassword } from '../../core/api/endpoints';
 import { useAppState } from '../../core/app_state_context';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { toneBoxStyle } from '../../core/theme/tone_colors';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton, type IconName } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
 import { showToast } from '../../core/widgets/toast';
 
-const ERROR_BOX_BACKGROUND = '#FEE2E2';
-const ERROR_BOX_TEXT = '#991B1B';
 const EMPTY_EMAIL_FOR_RESET = 'Enter your email address first, then tap Forgot password.';
 
 export function LoginScreen() {
   const appState = useAppState();
   const tenant = appState.tenant;
-  const { colors } = useAppTheme();
+  const { colors, tones } = useAppTheme();
   const mounted = useMountedRef();
   const [busy, runBusy] = useBusy();
 
@@ -123,11 +122,15 @@ export function LoginScreen() {
             </Text>
 
             {error !== null ? (
-              <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              <View
+                style={[styles.errorBox, toneBoxStyle(tones.errorBox, ERROR_BOX_PADDING)]}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
                 <View aria-hidden>
-                  <MaterialCommunityIcons name="alert-circle-outline" size={20} color={ERROR_BOX_TEXT} />
+                  <MaterialCommunityIcons name="alert-circle-outline" size={20} color={tones.errorBox.text} />
                 </View>
-                <Text style={styles.errorText}>{error}</Text>
+                <Text style={[styles.errorText, { color: tones.errorBox.text }]}>{error}</Text>
               </View>
             ) : null}
 
@@ -210,6 +213,8 @@ export function LoginScreen() {
   );
 }
 
+const ERROR_BOX_PADDING = { horizontal: 12, vertical: 12 };
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
@@ -224,11 +229,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 8,
-    padding: 12,
     borderRadius: 10,
-    backgroundColor: ERROR_BOX_BACKGROUND,
   },
   // The line height matches the icon size, so the icon sits on the first line.
-  errorText: { flex: 1, color: ERROR_BOX_TEXT, fontWeight: '600', fontSize: 14, lineHeight: 20 },
+  errorText: { flex: 1, fontWeight: '600', fontSize: 14, lineHeight: 20 },
   textButton: { minHeight: 48 },
 });

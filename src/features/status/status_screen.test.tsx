@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { AppState, RefreshControl } from 'react-native';
+import { AppState, RefreshControl, StyleSheet } from 'react-native';
 
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import { appLifecycleFrom, type AppStateSource } from '../../core/platform/app_lifecycle';
+import { AppTheme, type AppThemeData } from '../../core/theme/app_theme';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { JsonObject } from '../../models/models';
+import { contrastRatio } from '../../test/contrast';
 import { deferred, FakeApi, type FakeAnswer } from '../../test/fake_api';
 import { renderScreen } from '../../test/render';
 import { StatusScreen } from './status_screen';
@@ -26,7 +28,10 @@ async function advance(ms: number) {
   });
 }
 
-async function mount(answer: FakeAnswer, { active = true } = {}) {
+async function mount(
+  answer: FakeAnswer,
+  { active = true, theme }: { active?: boolean; theme?: AppThemeData } = {},
+) {
   const api = new FakeApi({ 'GET /connection': answer });
   const onOpenInvoices = jest.fn();
   const control: { setActive?: (active: boolean) => void } = {};
@@ -37,7 +42,7 @@ async function mount(answer: FakeAnswer, { active = true } = {}) {
     }, []);
     return <StatusScreen active={isActive} onOpenInvoices={onOpenInvoices} />;
   }
-  renderScreen(Host, { api });
+  renderScreen(Host, { api, theme });
   await advance(0);
   return {
     api,
@@ -120,6 +125,38 @@ describe('the hero card', () => {
   test('no banner when the account is not isolated', async () => {
     await mount(reply({ state: 'online' }));
     expect(screen.queryByText('View invoices')).toBeNull();
+  });
+});
+
+describe('banner and note colours', () => {
+  const BANNER_TEXT = 'Service is limited until your balance is paid';
+  const STALE_NOTE = "Couldn't refresh — showing the last known status";
+  const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  const colorOf = (text: string) => String(StyleSheet.flatten(screen.getByText(text).props.style).color);
+
+  test('the light theme keeps the amber banner', async () => {
+    await mount(reply({ state: 'offline', isolated: true }));
+    expect(style('isolated-banner')).toMatchObject({
+      backgroundColor: '#FEF3C7',
+      borderColor: 'rgba(146, 64, 14, 0.28)',
+      borderWidth: 1,
+    });
+    expect(colorOf(BANNER_TEXT)).toBe('#92400E');
+  });
+
+  test('the dark theme gives the banner a dark fill and keeps it and the stale note readable', async () => {
+    const theme = AppTheme.dark('#0f766e');
+    const { answer } = await mount(reply({ state: 'offline', isolated: true }), { theme });
+    const banner = style('isolated-banner');
+    const fill = String(banner.backgroundColor);
+    expect(contrastRatio('#ffffff', fill)).toBeGreaterThanOrEqual(7);
+    expect(contrastRatio(colorOf(BANNER_TEXT), fill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(String(banner.borderColor), fill)).toBeGreaterThanOrEqual(4.5);
+
+    answer(new ApiException(NO_CONNECTION_MESSAGE));
+    await advance(5000);
+    // The note has no box of its own: it sits on the page.
+    expect(contrastRatio(colorOf(STALE_NOTE), theme.colors.pageBackground)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

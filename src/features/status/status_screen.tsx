@@ -16,7 +16,6 @@ import { useAppTheme } from '../../core/theme/use_app_theme';
 import {
   AppButton,
   AppCard,
-  BADGE_COLORS,
   EmptyView,
   InfoRow,
   SectionCard,
@@ -41,8 +40,6 @@ export type StatusScreenProps = {
 /** What the hero card's counter reads: the live online time and the ticker that advances it. */
 type LiveOnlineFor = Pick<StatusPoller, 'liveOnlineFor' | 'subscribeTick' | 'tickCount'>;
 
-const WARNING = BADGE_COLORS.warning;
-const ISOLATED_BORDER = 'rgba(146, 64, 14, 0.28)';
 const BRAND_TINT = 0.16;
 
 /** `base` with `over` laid on top at `alpha`, both '#rrggbb'; `base` when either is another form. */
@@ -80,13 +77,19 @@ const _OnlineFor = function OnlineFor({ onlineFor, color }: { onlineFor: LiveOnl
 };
 
 const _IsolatedBanner = function IsolatedBanner({ onOpenInvoices }: { onOpenInvoices: () => void }) {
+  const paint = useAppTheme().tones.isolatedBanner;
   return (
-    <View style={styles.isolated}>
+    <View
+      testID="isolated-banner"
+      style={[styles.isolated, { backgroundColor: paint.background, borderColor: paint.border ?? undefined }]}
+    >
       <View style={styles.isolatedLine}>
         <View aria-hidden>
-          <MaterialCommunityIcons name="alert" size={20} color={WARNING.text} />
+          <MaterialCommunityIcons name="alert" size={20} color={paint.text} />
         </View>
-        <Text style={styles.isolatedText}>Service is limited until your balance is paid</Text>
+        <Text style={[styles.isolatedText, { color: paint.text }]}>
+          Service is limited until your balance is paid
+        </Text>
       </View>
       <AppButton icon="receipt-text" onPress={onOpenInvoices}>
         View invoices
@@ -335,11 +338,9 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: ISOLATED_BORDER,
-    backgroundColor: WARNING.background,
   },
   isolatedLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  isolatedText: { flex: 1, fontWeight: 'bold', color: WARNING.text },
+  isolatedText: { flex: 1, fontWeight: 'bold' },
   stale: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   note: { marginTop: 4, marginBottom: 4 },
 });
