@@ -34,10 +34,17 @@ export const FAULT_MESSAGE: Record<Exclude<FaultName, 'html' | '401'>, string> =
   '500 with message': SERVER_MESSAGE,
 };
 
-/** Past the client's 20 s wait for the headers. */
-const TIMEOUT_DELAY_MS = 21_000;
+/**
+ * Past the client's 50 s wait for the headers: a browser does not say when the connection was
+ * made, so the connect (20 s) and receive (30 s) limits run together until the headers come.
+ */
+const TIMEOUT_DELAY_MS = 52_000;
 /** How long a time-out case waits for its message. */
-export const TIMEOUT_WAIT_MS = 35_000;
+export const TIMEOUT_WAIT_MS = 70_000;
+/** The whole of a time-out case: signing in and opening the screen, the wait, the retry. */
+export const TIMEOUT_CASE_MS = 150_000;
+/** What an action shows for an answer that is not the server's (a portal's page). */
+export const TRY_AGAIN = 'Something went wrong. Please try again.';
 
 /**
  * The rule for one fault. Every rule stays until cleared: a browser may retry a request whose

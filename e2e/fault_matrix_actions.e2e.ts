@@ -1,6 +1,7 @@
 // Each user action meeting each fault: no connection, a time-out, a 500, an HTML page with 200
 // and a 401. The screen says what the client made of it, the busy state clears, what the user
 // typed stays, the same action works once the fault is gone, and a 401 ends the session once.
+// An HTML page is never the server's answer: no action counts it as done.
 import type { Locator, Page } from '@playwright/test';
 
 import { pathMatcher } from '../sandbox/faults';
@@ -9,7 +10,9 @@ import {
   FAULT_NAMES,
   SESSION_EXPIRED,
   SIGN_IN_PROMPT,
+  TIMEOUT_CASE_MS,
   TIMEOUT_WAIT_MS,
+  TRY_AGAIN,
   countLoginScreens,
   expectConfirmation,
   expectErrorToast,
@@ -35,17 +38,12 @@ type ActionRow = {
   /** What was typed before the action is still there. */
   expectTyped(page: Page): Promise<void>;
   /**
-   * What the action shows after an HTML page with 200, which reads as an empty object.
-   * `opened`, here and below, holds the tabs the page has opened since the fault went in.
+   * The action went through (the fault gone). `opened` holds the tabs the page has opened
+   * since the fault went in.
    */
-  expectHtml(page: Page, opened: readonly Page[]): Promise<void>;
-  /** The action went through (the fault gone). */
   expectDone(page: Page, opened: readonly Page[]): Promise<void>;
-  /**
-   * An HTML page with 200 counts as the action done (a closed form, a handed-on document);
-   * otherwise nothing happened and the action is tried again once the fault is gone.
-   */
-  isHtmlDone?: boolean;
+  /** Beyond the message: the screen shows nothing of the action having gone through. */
+  expectNotDone?(page: Page): Promise<void>;
   /** The sign-in: no session yet, and its failures show in the login screen's error box. */
   isSignIn?: boolean;
   hasTimeoutCase?: boolean;
@@ -69,13 +67,6 @@ async function openProfileRow(page: Page, row: 'Edit contact details' | 'Change 
   await signIn(page, MARIA);
   await tab(page, 'Profile').click();
   await shownTab(page).getByRole('button', { name: row }).click();
-}
-
-/** Pay Now without a checkout address in the answer: nothing opens and nothing is said. */
-async function expectNothingShown(payNow: Locator, page: Page, opened: readonly Page[]): Promise<void> {
-  await expect(payNow).toBeEnabled();
-  await expect(page.getByTestId('toast')).toHaveCount(0);
-  expect(opened).toEqual([]);
 }
 
 /** The one tab the page opened; the failed attempt before it opened none. */
@@ -118,14 +109,11 @@ const ROWS: ActionRow[] = [
       await expect(EMAIL_FIELD(page)).toHaveValue(MARIA);
       await expect(PASSWORD_FIELD(page)).toHaveValue(DEMO_PASSWORD);
     },
-    // An answer without a token is no sign-in, and the screen has no message of its own for it.
-    expectHtml: async (page) => {
-      await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
-      await expect(page.getByRole('alert')).toHaveCount(0);
-      await expect(tab(page, 'Home')).toHaveCount(0);
-    },
     expectDone: async (page) => {
       await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    },
+    expectNotDone: async (page) => {
+      await expect(tab(page, 'Home')).toHaveCount(0);
     },
     isSignIn: true,
     hasTimeoutCase: true,
@@ -138,7 +126,6 @@ const ROWS: ActionRow[] = [
     control: payNow,
     busy: (page) => page.getByRole('button', { name: 'Opening…' }),
     expectTyped: async () => {},
-    expectHtml: (page, opened) => expectNothingShown(payNow(page), page, opened),
     expectDone: expectCheckoutOpened,
     hasTimeoutCase: true,
   },
@@ -150,7 +137,6 @@ const ROWS: ActionRow[] = [
     control: homePayNow,
     busy: (page) => shownTab(page).getByRole('button', { name: 'Opening…' }),
     expectTyped: async () => {},
-    expectHtml: (page, opened) => expectNothingShown(homePayNow(page), page, opened),
     expectDone: expectCheckoutOpened,
   },
   {
@@ -161,12 +147,6 @@ const ROWS: ActionRow[] = [
     control: (page) => page.getByRole('button', { name: 'Download PDF' }),
     busy: (page) => page.getByRole('button', { name: 'Preparing…' }),
     expectTyped: async () => {},
-    // A 2xx body that is not a PDF is refused with a message; nothing is saved or opened.
-    expectHtml: async (page, opened) => {
-      await expectErrorToast(page, 'Something went wrong. Please try again.');
-      await expect(page.getByRole('button', { name: 'Download PDF' })).toBeEnabled();
-      expect(opened).toHaveLength(0);
-    },
     expectDone: async (page, opened) => {
       const pdf = await onlyTab(opened);
       await expect.poll(() => pdf.url()).toMatch(/^blob:/);
@@ -195,12 +175,6 @@ const ROWS: ActionRow[] = [
         'Category: Router Problem',
       );
     },
-    // The answer's body is not read: any 2xx is a filed ticket.
-    expectHtml: async (page) => {
-      await expectConfirmation(page, 'Ticket submitted.');
-      await expect(page.getByRole('heading', { name: 'Support Tickets' })).toBeVisible();
-    },
-    isHtmlDone: true,
     expectDone: async (page) => {
       await expectConfirmation(page, 'Ticket submitted.');
       await expect(shownTab(page).getByRole('button', { name: new RegExp(`^${SUBJECT}`) })).toBeVisible();
@@ -223,15 +197,12 @@ const ROWS: ActionRow[] = [
     expectTyped: async (page) => {
       await expect(page.getByRole('textbox', { name: 'Type your reply…' })).toHaveValue(REPLY);
     },
-    // Without the updated ticket there is nothing to show: the reply stays in the box.
-    expectHtml: async (page) => {
-      await expect(page.getByRole('button', { name: 'Send reply' })).toBeEnabled();
-      await expect(page.getByTestId('toast')).toHaveCount(0);
-      await expect(page.getByTestId('subscriber-message').filter({ hasText: REPLY })).toHaveCount(0);
-    },
     expectDone: async (page) => {
       await expect(page.getByTestId('subscriber-message').last()).toContainText(REPLY);
       await expect(page.getByRole('textbox', { name: 'Type your reply…' })).toHaveValue('');
+    },
+    expectNotDone: async (page) => {
+      await expect(page.getByTestId('subscriber-message').filter({ hasText: REPLY })).toHaveCount(0);
     },
     hasTimeoutCase: true,
   },
@@ -250,11 +221,6 @@ const ROWS: ActionRow[] = [
       await expect(page.getByLabel('Email')).toHaveValue(NEW_EMAIL);
       await expect(page.getByLabel('Phone')).toHaveValue(NEW_PHONE);
     },
-    expectHtml: async (page) => {
-      await expectConfirmation(page, 'Profile updated.');
-      await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
-    },
-    isHtmlDone: true,
     expectDone: (page) => expectConfirmation(page, 'Profile updated.'),
   },
   {
@@ -274,11 +240,6 @@ const ROWS: ActionRow[] = [
       await expect(page.getByLabel('New Password', { exact: true })).toHaveValue(NEW_PASSWORD);
       await expect(page.getByLabel('Confirm New Password')).toHaveValue(NEW_PASSWORD);
     },
-    expectHtml: async (page) => {
-      await expectConfirmation(page, 'Password changed.');
-      await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
-    },
-    isHtmlDone: true,
     expectDone: (page) => expectConfirmation(page, 'Password changed.'),
   },
 ];
@@ -296,11 +257,11 @@ test.describe.configure({ mode: 'parallel' });
 
 for (const row of ROWS) {
   for (const fault of FAULT_NAMES) {
-    // Each time-out costs its 20 s: a few actions wait one out.
+    // Each time-out costs its 50 s: a few actions wait one out.
     if (fault === 'timeout' && !row.hasTimeoutCase) continue;
 
     test(`${row.name} × ${fault}`, async ({ page, sandbox }) => {
-      if (fault === 'timeout') test.setTimeout(90_000);
+      if (fault === 'timeout') test.setTimeout(TIMEOUT_CASE_MS);
 
       await countLoginScreens(page);
       await row.prepare(page);
@@ -315,12 +276,14 @@ for (const row of ROWS) {
         });
         await row.control(page).click();
         await answered;
-        await row.expectHtml(page, opened);
-        if (!row.isHtmlDone) {
-          await sandbox.clearFaults();
-          await row.control(page).click();
-          await row.expectDone(page, opened);
-        }
+        await expectFailureMessage(row, page, TRY_AGAIN);
+        await expect(row.control(page)).toBeEnabled();
+        await row.expectTyped(page);
+        expect(opened).toEqual([]);
+        await row.expectNotDone?.(page);
+        await sandbox.clearFaults();
+        await row.control(page).click();
+        await row.expectDone(page, opened);
         return;
       }
 

@@ -7,6 +7,7 @@ import {
   FAULT_MESSAGE,
   FAULT_NAMES,
   SOMETHING_WENT_WRONG,
+  TIMEOUT_CASE_MS,
   TIMEOUT_WAIT_MS,
   countLoginScreens,
   expectSignedOutOnce,
@@ -167,11 +168,11 @@ test.describe.configure({ mode: 'parallel' });
 
 for (const row of ROWS) {
   for (const fault of FAULT_NAMES) {
-    // Each time-out costs its 20 s: a few loads wait one out.
+    // Each time-out costs its 50 s: a few loads wait one out.
     if (fault === 'timeout' && !row.hasTimeoutCase) continue;
 
     test(`${row.name} × ${fault}`, async ({ page, sandbox }) => {
-      if (fault === 'timeout') test.setTimeout(90_000);
+      if (fault === 'timeout') test.setTimeout(TIMEOUT_CASE_MS);
       const rule = faultRule(fault, 'GET', row.pathPattern);
 
       if (fault === '401') {

@@ -1,11 +1,8 @@
+import { addressScheme } from './checkout_address';
 import { browserLauncher, type BrowserLauncher } from './platform/browser';
 
 /** What `openCheckout` needs of the platform; tests hand in fakes. */
 export type CheckoutLauncher = BrowserLauncher;
-
-// An absolute address with a scheme and an authority; React Native's URL class does not
-// validate, so the shape is checked here.
-const ABSOLUTE_URL = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/[^\s/?#]+[^\s]*$/;
 
 /**
  * Opens a checkout page in the in-app browser tab, or else in the default browser. True
@@ -15,11 +12,9 @@ export async function openCheckout(
   url: string,
   launcher: CheckoutLauncher = browserLauncher,
 ): Promise<boolean> {
-  const match = ABSOLUTE_URL.exec(url);
-  if (!match) throw new TypeError('The checkout address is not a valid URL.');
-  const scheme = match[1].toLowerCase();
-  // Only web pages are handed on: the in-app tab takes nothing else, and another scheme
-  // from the server must not reach some other app through the fallback.
+  const scheme = addressScheme(url);
+  if (scheme === null) throw new TypeError('The checkout address is not a valid URL.');
+  // The pay call refuses other addresses already (isCheckoutAddress); this guards other callers.
   if (scheme !== 'http' && scheme !== 'https') {
     throw new TypeError(`A checkout page cannot be opened from a "${scheme}" address.`);
   }

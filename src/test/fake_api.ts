@@ -1,4 +1,4 @@
-import { ApiClient, type JsonObject } from '../core/api/api_client';
+import { ApiClient, type AnswerOptions, type JsonObject } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 
 export type FakeCall = {
@@ -8,9 +8,30 @@ export type FakeCall = {
   query?: JsonObject;
 };
 
-/** What a route answers: a body, an ApiException to throw, or a function of the call. */
+/**
+ * An answer as it comes off the wire, read by the real ApiClient's rules (status, content
+ * type, pages in place of JSON) instead of being handed to the caller as it is.
+ */
+export class RawAnswer {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    readonly headers: Record<string, string> = {},
+  ) {}
+}
+
+const BASE_URL = 'http://fake.invalid/api/v1';
+
+/** What a captive portal answers in place of the API. */
+export const PORTAL_PAGE = new RawAnswer(
+  200,
+  '<!DOCTYPE html><html><body><h1>Welcome to CityNet Wi-Fi</h1><a href="/login">Sign in</a></body></html>',
+  { 'Content-Type': 'text/html; charset=utf-8' },
+);
+
+/** What a route answers: a body, an ApiException to throw, a raw answer, or a function of the call. */
 export type FakeAnswer =
-  JsonObject | ApiException | Error | ((call: FakeCall) => JsonObject | Promise<JsonObject>);
+  JsonObject | ApiException | Error | RawAnswer | ((call: FakeCall) => JsonObject | Promise<JsonObject>);
 
 /**
  * An ApiClient for screen tests: answers from a table keyed "METHOD /path" and records
@@ -21,7 +42,14 @@ export class FakeApi extends ApiClient {
   routes: Record<string, FakeAnswer | Uint8Array>;
 
   constructor(routes: Record<string, FakeAnswer | Uint8Array> = {}) {
-    super({ baseUrl: 'http://fake.invalid/api/v1', tenantSlug: 'test-tenant' });
+    // The served routes are this object's, which does not exist until super returns.
+    const self: { api?: FakeApi } = {};
+    super({
+      baseUrl: BASE_URL,
+      tenantSlug: 'test-tenant',
+      fetchImpl: (input, init) => self.api!._serveRaw(String(input), init?.method ?? 'GET'),
+    });
+    self.api = this;
     this.routes = routes;
   }
 
@@ -29,10 +57,30 @@ export class FakeApi extends ApiClient {
     return this.calls.filter((c) => c.method === method && c.path === path);
   }
 
-  private async _answer(call: FakeCall): Promise<JsonObject | Uint8Array> {
+  private _route(method: string, path: string): FakeAnswer | Uint8Array {
+    const answer = this.routes[`${method === 'BYTES' ? 'GET' : method} ${path}`];
+    if (answer === undefined) throw new Error(`FakeApi: no route for ${method} ${path}`);
+    return answer;
+  }
+
+  /** The fetch behind the real client, for raw answers only. */
+  private async _serveRaw(url: string, method: string): Promise<Response> {
+    const path = new URL(url).pathname.slice(new URL(BASE_URL).pathname.length);
+    const answer = this._route(method, path);
+    if (!(answer instanceof RawAnswer)) throw new Error(`FakeApi: ${method} ${path} has no raw answer`);
+    // Response refuses any body, even an empty one, with the statuses that have none.
+    const body = [204, 205, 304].includes(answer.status) ? null : answer.body;
+    return new Response(body, { status: answer.status, headers: answer.headers });
+  }
+
+  /** Settles a call from its route; a raw answer goes through the real client as `real`. */
+  private async _answer(
+    call: FakeCall,
+    real: () => Promise<JsonObject | Uint8Array>,
+  ): Promise<JsonObject | Uint8Array> {
     this.calls.push(call);
-    const answer = this.routes[`${call.method === 'BYTES' ? 'GET' : call.method} ${call.path}`];
-    if (answer === undefined) throw new Error(`FakeApi: no route for ${call.method} ${call.path}`);
+    const answer = this._route(call.method, call.path);
+    if (answer instanceof RawAnswer) return real();
     if (answer instanceof Error) {
       if (answer instanceof ApiException && answer.statusCode === 401 && this.token) this.onUnauthorized?.();
       throw answer;
@@ -42,19 +90,22 @@ export class FakeApi extends ApiClient {
   }
 
   override async get(path: string, options: { query?: Record<string, string | number> } = {}) {
-    return (await this._answer({ method: 'GET', path, query: options.query })) as JsonObject;
+    const call: FakeCall = { method: 'GET', path, query: options.query };
+    return (await this._answer(call, () => super.get(path, options))) as JsonObject;
   }
 
-  override async post(path: string, options: { body?: JsonObject } = {}) {
-    return (await this._answer({ method: 'POST', path, body: options.body })) as JsonObject;
+  override async post(path: string, options: { body?: JsonObject } & AnswerOptions = {}) {
+    const call: FakeCall = { method: 'POST', path, body: options.body };
+    return (await this._answer(call, () => super.post(path, options))) as JsonObject;
   }
 
-  override async put(path: string, body: JsonObject) {
-    return (await this._answer({ method: 'PUT', path, body })) as JsonObject;
+  override async put(path: string, body: JsonObject, options: AnswerOptions = {}) {
+    const call: FakeCall = { method: 'PUT', path, body };
+    return (await this._answer(call, () => super.put(path, body, options))) as JsonObject;
   }
 
   override async bytes(path: string) {
-    return (await this._answer({ method: 'BYTES', path })) as Uint8Array;
+    return (await this._answer({ method: 'BYTES', path }, () => super.bytes(path))) as Uint8Array;
   }
 }
 

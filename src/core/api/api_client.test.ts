@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
 import { ApiClient, type ApiClientOptions } from './api_client';
-import { ApiException, NO_CONNECTION_MESSAGE, TIMED_OUT_MESSAGE } from './api_exception';
+import { ApiException, NO_CONNECTION_MESSAGE, TIMED_OUT_MESSAGE, TOO_LARGE_MESSAGE } from './api_exception';
 import { type Handler, startTestServer, type TestServer } from '../../test/test_server';
 
 // Short time-outs keep the file fast; the gaps below sit well inside and outside them.
@@ -77,6 +77,10 @@ async function failure(call: Promise<unknown>): Promise<ApiException> {
   );
   expect(error).toBeInstanceOf(ApiException);
   return error as ApiException;
+}
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 function expectTransportFailure(error: ApiException, message: string): void {
@@ -261,12 +265,32 @@ describe('transport failures', () => {
     expectTransportFailure(await failure(refused.get('/thing')), NO_CONNECTION_MESSAGE);
   });
 
-  test('the connect time-out alone covers the wait for headers', async () => {
-    // Longer than the receive time-out, shorter than the connect time-out.
+  test('headers that come late but within the limits', async () => {
     server.handle((request, response) =>
       setTimeout(() => replyJson(200, { late: true })(request, response), 250),
     );
     await expect(client().get('/thing')).resolves.toEqual({ late: true });
+  });
+
+  // A busy server accepts at once and answers late: that wait is for the answer, not the
+  // connection. Fetch cannot tell when the connection was made, so the headers may take
+  // both limits together; a short connect limit here shows which one the wait counts against.
+  test.each<[string, Partial<ApiClientOptions>, (api: ApiClient) => Promise<unknown>, unknown]>([
+    ['a JSON answer', { receiveTimeoutMs: 2400 }, (api) => api.get('/x'), { late: true }],
+    ['a PDF, with its longer limit', { bytesReceiveTimeoutMs: 2400 }, (api) => api.bytes('/x'), 'bytes'],
+    ['a JSON answer past both limits', { bytesReceiveTimeoutMs: 2400 }, (api) => api.get('/x'), 'timeout'],
+  ])('headers held back by a busy server: %s', async (_name, limits, call, expected) => {
+    server.handle((request, response) =>
+      setTimeout(() => replyJson(200, { late: true })(request, response), 1200),
+    );
+    const api = client({ connectTimeoutMs: 300, receiveTimeoutMs: 300, ...limits });
+    if (expected === 'timeout') {
+      expectTransportFailure(await failure(call(api)), TIMED_OUT_MESSAGE);
+    } else if (expected === 'bytes') {
+      expect(Buffer.from((await call(api)) as Uint8Array).toString()).toBe('{"late":true}');
+    } else {
+      await expect(call(api)).resolves.toEqual(expected);
+    }
   });
 
   test('a body that keeps trickling is read whole, however long it takes in all', async () => {
@@ -505,5 +529,111 @@ describe('bytes', () => {
       setTimeout(() => response.socket?.destroy(), 20);
     });
     expectTransportFailure(await failure(client().bytes('/pdf')), NO_CONNECTION_MESSAGE);
+  });
+});
+
+describe('answers too large to read', () => {
+  const JSON_LIMIT = 4096;
+  const DOWNLOAD_LIMIT = 16_384;
+  const limited = () => client({ maxBodyBytes: JSON_LIMIT, maxDownloadBytes: DOWNLOAD_LIMIT });
+  const jsonOf = (size: number) => `"${'x'.repeat(size - 2)}"`;
+
+  test.each<[string, number, (api: ApiClient) => Promise<unknown>, boolean]>([
+    ['a JSON answer at the limit', JSON_LIMIT, (api) => api.get('/x'), true],
+    ['a JSON answer one byte over', JSON_LIMIT + 1, (api) => api.get('/x'), false],
+    ['a download far over the JSON limit', DOWNLOAD_LIMIT, (api) => api.bytes('/x'), true],
+    ['a download one byte over its own limit', DOWNLOAD_LIMIT + 1, (api) => api.bytes('/x'), false],
+  ])('%s', async (_name, size, call, isRead) => {
+    server.handle(reply(200, jsonOf(size), 'application/json'));
+    const outcome = call(limited());
+    if (isRead) {
+      await expect(outcome).resolves.toBeDefined();
+    } else {
+      expect(await failure(outcome)).toMatchObject({ message: TOO_LARGE_MESSAGE, statusCode: 200 });
+    }
+  });
+
+  test('an answer without a length is given up as soon as it passes the limit', async () => {
+    // The server would go on for 64 MB; it must see the client hang up long before that.
+    const chunk = Buffer.alloc(1024, 0x20);
+    const cap = 64 * 1024;
+    let written = 0;
+    let isHungUp = false;
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.on('close', () => (isHungUp = !response.writableFinished));
+      const pump = () => {
+        while (written < cap && !response.destroyed) {
+          written += 1;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+        if (!response.destroyed) response.end();
+      };
+      pump();
+    });
+    expect(await failure(limited().get('/x'))).toMatchObject({ message: TOO_LARGE_MESSAGE });
+    await waitUntil(() => isHungUp);
+    expect(written).toBeLessThan(cap);
+  });
+
+  test('an announced length over the limit fails at once, without waiting for the body', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': DOWNLOAD_LIMIT + 1 });
+      response.write('%PDF-'); // and then nothing: a client reading on would time out instead
+    });
+    expect(await failure(limited().bytes('/x'))).toMatchObject({ message: TOO_LARGE_MESSAGE });
+  });
+
+  test('an error answer too large to read keeps its status message and ends the session on 401', async () => {
+    const api = limited();
+    api.token = 'tok';
+    const onUnauthorized = jest.fn();
+    api.onUnauthorized = onUnauthorized;
+    server.handle(reply(503, jsonOf(JSON_LIMIT * 2), 'application/json'));
+    expect(await failure(api.get('/x'))).toMatchObject({ message: SERVER_PROBLEM, statusCode: 503 });
+    server.handle(reply(401, jsonOf(DOWNLOAD_LIMIT * 2), 'application/json'));
+    expect(await failure(api.bytes('/x'))).toMatchObject({ message: SESSION_EXPIRED, statusCode: 401 });
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('calls whose answer is only an acknowledgement', () => {
+  const page = '<!DOCTYPE html><html><body>Sign in to the hotel Wi-Fi</body></html>';
+
+  test.each<[string, number, string | Buffer, string | undefined, unknown]>([
+    ['an HTML page', 200, page, 'text/html; charset=utf-8', 'failure'],
+    ['an XHTML page', 201, page, 'application/xhtml+xml', 'failure'],
+    ['an unlabelled page', 200, `\uFEFF\n  ${page}`, undefined, 'failure'],
+    [
+      'a page labelled as text',
+      200,
+      '<html><head><title>Login</title></head></html>',
+      'text/plain',
+      'failure',
+    ],
+    ['an empty answer', 204, '', undefined, {}],
+    ['a JSON object', 200, '{"data":{"id":1}}', 'application/json', { data: { id: 1 } }],
+    ['a JSON array', 200, '[]', 'application/json', {}],
+    ['plain text', 200, 'OK', 'text/plain', {}],
+  ])('%s', async (_name, status, body, contentType, expected) => {
+    server.handle(reply(status, body, contentType));
+    const api = client();
+    const calls = [
+      () => api.put('/profile', { phone: '1' }, { isHtmlAFailure: true }),
+      () => api.post('/tickets', { body: {}, isHtmlAFailure: true }),
+    ];
+    for (const call of calls) {
+      if (expected === 'failure') {
+        const error = await failure(call());
+        expect(error).toMatchObject({ message: GENERIC, statusCode: status, code: null, fieldErrors: {} });
+      } else {
+        await expect(call()).resolves.toEqual(expected);
+      }
+    }
+  });
+
+  test('other calls keep taking a page as an empty answer', async () => {
+    server.handle(reply(200, page, 'text/html'));
+    await expect(client().post('/auth/login', { body: {} })).resolves.toEqual({});
   });
 });

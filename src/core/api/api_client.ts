@@ -1,16 +1,29 @@
-import { ApiException, NO_CONNECTION_MESSAGE, TIMED_OUT_MESSAGE } from './api_exception';
+import {
+  ApiException,
+  NO_CONNECTION_MESSAGE,
+  SOMETHING_WENT_WRONG_MESSAGE,
+  TIMED_OUT_MESSAGE,
+  TOO_LARGE_MESSAGE,
+} from './api_exception';
 
 export type JsonObject = { [key: string]: unknown };
 
 export type ApiClientOptions = {
   baseUrl: string;
   tenantSlug: string;
-  /** Until the response headers arrive. */
+  /**
+   * Until the connection is made. Fetch does not say when that happens, so the wait for the
+   * headers gets this and the receive time-out together.
+   */
   connectTimeoutMs?: number;
-  /** Longest silence while the body arrives. */
+  /** Longest wait for the answer: for its headers (see above), then between body chunks. */
   receiveTimeoutMs?: number;
-  /** Longest silence while a `bytes` body arrives. */
+  /** The receive time-out of `bytes`. */
   bytesReceiveTimeoutMs?: number;
+  /** Largest body read for `get`, `post` and `put`. */
+  maxBodyBytes?: number;
+  /** Largest body read for `bytes`. */
+  maxDownloadBytes?: number;
   /** Defaults to the global fetch, looked up at call time. */
   fetchImpl?: typeof fetch;
 };
@@ -22,9 +35,27 @@ type RequestSpec = {
   path: string;
   query?: Record<string, string | number>;
   body?: JsonObject;
+  isHtmlAFailure?: boolean;
 };
 
-type RawResponse = { status: number; headers: Headers; bytes: Uint8Array };
+/** What a call's answer is checked against beyond the status. */
+export type AnswerOptions = {
+  /**
+   * For calls whose success is only acknowledged: a 2xx HTML page is then a failure, since it
+   * comes from a captive portal or proxy, never from the API, and nothing was saved.
+   */
+  isHtmlAFailure?: boolean;
+};
+
+/** `bytes` is null when the body was over the size limit and was not read. */
+type RawResponse = { status: number; headers: Headers; bytes: Uint8Array | null };
+
+type TransferLimits = { receiveTimeoutMs: number; maxBytes: number };
+
+// Far above any record or page of records the API sends, far below what a phone can spare.
+const MAX_BODY_BYTES = 5 * 1024 * 1024;
+// Invoice PDFs run to a few hundred kilobytes; this leaves room for scanned attachments.
+const MAX_DOWNLOAD_BYTES = 50 * 1024 * 1024;
 
 /**
  * The app's only way to the tenant API. Every outcome is a decoded JSON object (or the raw
@@ -41,6 +72,8 @@ export class ApiClient {
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
   private readonly _bytesReceiveTimeoutMs: number;
+  private readonly _maxBodyBytes: number;
+  private readonly _maxDownloadBytes: number;
   private readonly _fetchImpl: typeof fetch | undefined;
 
   constructor(options: ApiClientOptions) {
@@ -50,6 +83,8 @@ export class ApiClient {
     this._connectTimeoutMs = options.connectTimeoutMs ?? 20_000;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
     this._bytesReceiveTimeoutMs = options.bytesReceiveTimeoutMs ?? 60_000;
+    this._maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+    this._maxDownloadBytes = options.maxDownloadBytes ?? MAX_DOWNLOAD_BYTES;
     this._fetchImpl = options.fetchImpl;
   }
 
@@ -57,19 +92,25 @@ export class ApiClient {
     return this._send({ method: 'GET', path, query: options.query });
   }
 
-  post(path: string, options: { body?: JsonObject } = {}): Promise<JsonObject> {
-    return this._send({ method: 'POST', path, body: options.body });
+  post(path: string, options: { body?: JsonObject } & AnswerOptions = {}): Promise<JsonObject> {
+    return this._send({ method: 'POST', path, body: options.body, isHtmlAFailure: options.isHtmlAFailure });
   }
 
-  put(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._send({ method: 'PUT', path, body });
+  put(path: string, body: JsonObject, options: AnswerOptions = {}): Promise<JsonObject> {
+    return this._send({ method: 'PUT', path, body, isHtmlAFailure: options.isHtmlAFailure });
   }
 
   async bytes(path: string): Promise<Uint8Array> {
     const { sentToken, headers } = this._auth();
     const url = _url(this._baseUrl, path, undefined);
-    const response = await this._transfer(url, { method: 'GET', headers }, this._bytesReceiveTimeoutMs);
-    if (response.status >= 200 && response.status <= 299) return response.bytes;
+    const response = await this._transfer(
+      url,
+      { method: 'GET', headers },
+      { receiveTimeoutMs: this._bytesReceiveTimeoutMs, maxBytes: this._maxDownloadBytes },
+    );
+    const isSuccess = response.status >= 200 && response.status <= 299;
+    if (response.bytes === null) throw this._tooLarge(response.status, isSuccess, sentToken);
+    if (isSuccess) return response.bytes;
     throw this._failure(response.status, _errorBodyFrom(response.bytes), sentToken);
   }
 
@@ -93,11 +134,25 @@ export class ApiClient {
     const response = await this._transfer(
       url,
       { method: request.method, headers, body },
-      this._receiveTimeoutMs,
+      { receiveTimeoutMs: this._receiveTimeoutMs, maxBytes: this._maxBodyBytes },
     );
-    const decoded = _jsonBodyFrom(response);
-    if (response.status >= 200 && response.status <= 299) return decoded;
-    throw this._failure(response.status, decoded, sentToken);
+    const isSuccess = response.status >= 200 && response.status <= 299;
+    if (response.bytes === null) throw this._tooLarge(response.status, isSuccess, sentToken);
+    const decoded = _jsonBodyFrom(response.headers, response.bytes);
+    if (!isSuccess) throw this._failure(response.status, decoded, sentToken);
+    if (request.isHtmlAFailure && _isHtmlPage(response.headers, response.bytes)) {
+      throw new ApiException(SOMETHING_WENT_WRONG_MESSAGE, { statusCode: response.status });
+    }
+    return decoded;
+  }
+
+  /**
+   * A body over the limit was not read. A success cannot be used without it; an error keeps
+   * its status message (and its 401 handling), as for any error body that says nothing.
+   */
+  private _tooLarge(status: number, isSuccess: boolean, sentToken: string | null): ApiException {
+    if (isSuccess) return new ApiException(TOO_LARGE_MESSAGE, { statusCode: status });
+    return this._failure(status, {}, sentToken);
   }
 
   private _failure(status: number, body: JsonObject, sentToken: string | null): ApiException {
@@ -115,19 +170,22 @@ export class ApiClient {
   }
 
   /**
-   * Runs one request and reads its whole body. Rejects only with a transport `ApiException`.
-   * The body is streamed from the first moment, under our own timers, because some fetch
-   * implementations have no time-outs and may hand over a cut-off body as if it were whole.
+   * Runs one request and reads its whole body, up to `limits.maxBytes`. Rejects only with a
+   * transport `ApiException`. The body is streamed from the first moment, under our own
+   * timers, because some fetch implementations have no time-outs and may hand over a cut-off
+   * body as if it were whole; streaming also lets an oversized body be dropped part-way.
    */
   private async _transfer(
     url: string,
     init: { method: HttpMethod; headers: Record<string, string>; body?: string },
-    receiveTimeoutMs: number,
+    limits: TransferLimits,
   ): Promise<RawResponse> {
     // A local reference: browsers refuse fetch called as a method of another object.
     const fetchFn = this._fetchImpl ?? globalThis.fetch;
     const controller = new AbortController();
-    const watchdog = new Watchdog(this._connectTimeoutMs);
+    // A busy server's slow answer must count against the receive limit, but fetch only says
+    // when the headers came, not when the connection was made: allow both limits together.
+    const watchdog = new Watchdog(this._connectTimeoutMs + limits.receiveTimeoutMs);
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     let response: Response;
     const chunks: Uint8Array[] = [];
@@ -137,32 +195,49 @@ export class ApiClient {
       chunks.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
       received += value.byteLength;
     };
+    const giveUp = () => {
+      controller.abort();
+      reader?.cancel().catch(() => undefined);
+    };
+    let isTooLarge = false;
     try {
       response = await watchdog.race(fetchFn(url, { ...init, signal: controller.signal }));
-      watchdog.restart(receiveTimeoutMs);
-      const stream = response.body;
-      if (stream) {
-        reader = stream.getReader();
-        for (;;) {
-          const { done, value } = await watchdog.race(reader.read());
-          if (done) break;
-          take(value);
-          watchdog.restart(receiveTimeoutMs);
-        }
+      const declared = _declaredLength(response);
+      if (declared !== null && declared > limits.maxBytes) {
+        isTooLarge = true;
+        giveUp();
+        response.body?.cancel().catch(() => undefined);
       } else {
-        // Fetch implementations without body streams still hand over the whole body.
-        take(new Uint8Array(await watchdog.race(response.arrayBuffer())));
+        watchdog.restart(limits.receiveTimeoutMs);
+        const stream = response.body;
+        if (stream) {
+          reader = stream.getReader();
+          for (;;) {
+            const { done, value } = await watchdog.race(reader.read());
+            if (done) break;
+            take(value);
+            if (received > limits.maxBytes) {
+              isTooLarge = true;
+              giveUp();
+              break;
+            }
+            watchdog.restart(limits.receiveTimeoutMs);
+          }
+        } else {
+          // Fetch implementations without body streams still hand over the whole body.
+          take(new Uint8Array(await watchdog.race(response.arrayBuffer())));
+          isTooLarge = received > limits.maxBytes;
+        }
       }
     } catch (error) {
       const isTimeout = error === _expired;
-      if (isTimeout) {
-        controller.abort();
-        reader?.cancel().catch(() => undefined);
-      }
+      if (isTimeout) giveUp();
       throw new ApiException(isTimeout ? TIMED_OUT_MESSAGE : NO_CONNECTION_MESSAGE);
     } finally {
       watchdog.stop();
     }
+    const status = Number.isInteger(response.status) ? response.status : 0;
+    if (isTooLarge) return { status, headers: response.headers, bytes: null };
     const declared = _declaredLength(response);
     if (declared !== null && received < declared) throw new ApiException(NO_CONNECTION_MESSAGE);
 
@@ -172,7 +247,6 @@ export class ApiClient {
       bytes.set(chunk, offset);
       offset += chunk.byteLength;
     }
-    const status = Number.isInteger(response.status) ? response.status : 0;
     return { status, headers: response.headers, bytes };
   }
 }
@@ -241,17 +315,33 @@ function _isErrorNamed(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
 
-function _isJsonContentType(contentType: string | null): boolean {
-  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+function _mediaType(headers: Headers): string {
+  return (headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+}
+
+function _isJsonContentType(headers: Headers): boolean {
+  const mediaType = _mediaType(headers);
   return mediaType === 'application/json' || mediaType.endsWith('+json');
 }
 
+/**
+ * A web page in place of the API's answer. Portals do not always label their pages, so a body
+ * that is not labelled JSON is also sniffed for the start of a page.
+ */
+function _isHtmlPage(headers: Headers, bytes: Uint8Array): boolean {
+  const mediaType = _mediaType(headers);
+  if (mediaType === 'text/html' || mediaType === 'application/xhtml+xml') return true;
+  if (_isJsonContentType(headers)) return false;
+  const start = new TextDecoder('utf-8').decode(bytes.subarray(0, 256)).trimStart().toLowerCase();
+  return ['<!doctype html', '<html', '<head', '<body'].some((tag) => start.startsWith(tag));
+}
+
 /** A JSON body as an object; anything else counts as empty. Unreadable JSON is a transport failure. */
-function _jsonBodyFrom(response: RawResponse): JsonObject {
-  if (!_isJsonContentType(response.headers.get('content-type'))) return {};
+function _jsonBodyFrom(headers: Headers, bytes: Uint8Array): JsonObject {
+  if (!_isJsonContentType(headers)) return {};
   let value: unknown;
   try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(response.bytes);
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     if (text.trim() === '') return {};
     value = JSON.parse(text);
   } catch {
@@ -285,7 +375,7 @@ function _messageFrom(body: JsonObject, status: number): string {
   if (status === 401) return 'Your session has expired. Please sign in again.';
   if (status === 403) return 'You do not have access to that.';
   if (status === 404) return 'That could not be found.';
-  if (status < 500) return 'Something went wrong. Please try again.';
+  if (status < 500) return SOMETHING_WENT_WRONG_MESSAGE;
   return 'The server had a problem. Please try again in a moment.';
 }
 

@@ -4,6 +4,12 @@ export const NO_CONNECTION_MESSAGE = 'No internet connection. Check your network
 /** Shown when the server took too long to answer or fell silent while answering. */
 export const TIMED_OUT_MESSAGE = 'The connection timed out. Please try again.';
 
+/** Shown for a failure the subscriber can only retry, such as an answer that cannot be read. */
+export const SOMETHING_WENT_WRONG_MESSAGE = 'Something went wrong. Please try again.';
+
+/** Shown when a successful answer is bigger than the app is willing to read. */
+export const TOO_LARGE_MESSAGE = 'The answer from the server is too large.';
+
 /**
  * The one failure type of server calls. `message` is ready to show to the subscriber;
  * `statusCode` is null when no response arrived at all.

@@ -1,7 +1,10 @@
 // Every call the app makes to the tenant API, one function each, returning records.
-// Screens never write a path or a body of their own.
+// Screens never write a path or a body of their own. Calls whose success is only an
+// acknowledgement (save, submit, change) refuse a web page in place of the answer, since
+// nothing else would tell the subscriber that nothing was saved.
 import type { ApiClient, JsonObject } from './api_client';
-import { ApiException } from './api_exception';
+import { ApiException, SOMETHING_WENT_WRONG_MESSAGE } from './api_exception';
+import { isCheckoutAddress } from '../checkout_address';
 import {
   Client,
   ConnectionStatus,
@@ -90,9 +93,11 @@ export async function fetchInvoice(api: ApiClient, invoiceNumber: string): Promi
   return Invoice.fromJson(dataOf(await api.get(invoicePath(invoiceNumber)), 'invoice'));
 }
 
-/** The checkout page's address for paying one invoice online. */
+/** The checkout page's address for paying one invoice online; a web address or a reading error. */
 export async function startInvoicePayment(api: ApiClient, invoiceNumber: string): Promise<string> {
-  return requiredText(await api.post(invoicePath(invoiceNumber, '/pay')), 'url', 'payment');
+  const url = requiredText(await api.post(invoicePath(invoiceNumber, '/pay')), 'url', 'payment');
+  if (!isCheckoutAddress(url)) throw new RecordReadError('payment', 'url', 'expected a web address');
+  return url;
 }
 
 const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
@@ -104,7 +109,7 @@ const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 export async function fetchInvoicePdf(api: ApiClient, invoiceNumber: string): Promise<Uint8Array> {
   const bytes = await api.bytes(invoicePath(invoiceNumber, '/pdf'));
   if (!PDF_SIGNATURE.every((byte, i) => bytes[i] === byte)) {
-    throw new ApiException('Something went wrong. Please try again.', { statusCode: 200 });
+    throw new ApiException(SOMETHING_WENT_WRONG_MESSAGE, { statusCode: 200 });
   }
   return bytes;
 }
@@ -124,12 +129,16 @@ export async function updateProfile(
   api: ApiClient,
   changes: { email: string; phone: string },
 ): Promise<void> {
-  await api.put('/profile', { email: changes.email.trim(), phone: changes.phone.trim() });
+  await api.put(
+    '/profile',
+    { email: changes.email.trim(), phone: changes.phone.trim() },
+    { isHtmlAFailure: true },
+  );
 }
 
 /** The three passwords go exactly as typed. */
 export async function changePassword(api: ApiClient, change: PasswordChange): Promise<void> {
-  await api.put('/profile/password', { ...change });
+  await api.put('/profile/password', { ...change }, { isHtmlAFailure: true });
 }
 
 export async function fetchTickets(api: ApiClient): Promise<Paged<Ticket>> {
@@ -143,7 +152,7 @@ export async function createTicket(api: ApiClient, ticket: NewTicket): Promise<v
     priority: ticket.priority,
   };
   if (ticket.category) body.category = ticket.category;
-  await api.post('/tickets', { body });
+  await api.post('/tickets', { body, isHtmlAFailure: true });
 }
 
 export async function fetchTicket(api: ApiClient, id: number): Promise<Ticket> {

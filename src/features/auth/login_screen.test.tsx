@@ -7,7 +7,7 @@ import type { JsonObject } from '../../core/api/api_client';
 import { TenantInfo } from '../../models/tenant_info';
 import { AppTheme } from '../../core/theme/app_theme';
 import { contrastRatio } from '../../test/contrast';
-import { deferred, FakeApi } from '../../test/fake_api';
+import { deferred, FakeApi, PORTAL_PAGE, RawAnswer, type FakeAnswer } from '../../test/fake_api';
 import { renderScreen } from '../../test/render';
 import * as toast from '../../core/widgets/toast';
 import { LoginScreen } from './login_screen';
@@ -136,6 +136,30 @@ describe('refused sign-in', () => {
     await press('Sign In');
 
     expect(screen.getByText(failure.message)).toHaveStyle({ color: '#991B1B', fontWeight: '600' });
+    expect(signInButton()).toBeEnabled();
+    expect(appState.signedIn).toBe(false);
+  });
+
+  test.each<[string, FakeAnswer, string]>([
+    [
+      'too many attempts: the server message',
+      new RawAnswer(429, '{"message":"Too many sign-in attempts. Try again in 5 minutes."}', {
+        'Content-Type': 'application/json',
+        'Retry-After': '300',
+      }),
+      'Too many sign-in attempts. Try again in 5 minutes.',
+    ],
+    ['a portal page in place of the answer', PORTAL_PAGE, 'Something went wrong. Please try again.'],
+    ['an answer without a token', { token: null }, 'Something went wrong. Please try again.'],
+  ])('%s shows in the error box; the typed text stays', async (_name, answer, message) => {
+    const { appState } = renderLogin({ 'POST /auth/login': answer });
+    type('Email', 'ana@example.com');
+    type('Password', 'secret');
+    await press('Sign In');
+
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('ana@example.com');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('secret');
     expect(signInButton()).toBeEnabled();
     expect(appState.signedIn).toBe(false);
   });

@@ -15,6 +15,7 @@ import {
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { actionFailure } from '../../core/api/action_failure';
 import { ApiException } from '../../core/api/api_exception';
 import { forgotPassword } from '../../core/api/endpoints';
 import { useAppState } from '../../core/app_state_context';
@@ -61,8 +62,8 @@ export function LoginScreen() {
       try {
         // On success the gate replaces this screen; there is nothing left to update.
         await appState.signIn(email, password);
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
+      } catch (caught) {
+        const failure = actionFailure(caught);
         if (mounted.current) setError(failure.message);
       }
     });

@@ -8,7 +8,7 @@ import { Fmt } from '../../core/format';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { BADGE_COLORS } from '../../core/widgets/common';
 import { TenantInfo } from '../../models/tenant_info';
-import { deferred, FakeApi } from '../../test/fake_api';
+import { deferred, FakeApi, PORTAL_PAGE } from '../../test/fake_api';
 import { renderScreen, TEST_THEME } from '../../test/render';
 import { HomeScreen } from './home_screen';
 import { FirstContentContext } from '../shell/tab_warmup';
@@ -294,6 +294,18 @@ describe('Pay Now', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Pay Now' }));
     expect(await screen.findByText('Could not open the payment page.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+  });
+
+  test.each([
+    ['a portal page in place of the answer', PORTAL_PAGE],
+    ['an answer without a text "url"', { url: 42 }],
+  ])('%s gives the retry toast', async (_name, answer) => {
+    const { api } = renderHome(dashboardJson());
+    api.routes['POST /invoices/INV-0007/pay'] = answer;
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay Now' }));
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+    expect(openCheckoutMock).not.toHaveBeenCalled();
   });
 
   test('a refused payment shows the server message and re-enables the button', async () => {

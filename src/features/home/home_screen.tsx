@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api_exception';
+import { actionFailure } from '../../core/api/action_failure';
 import { fetchDashboard, startInvoicePayment } from '../../core/api/endpoints';
 import { useApi, useAppState } from '../../core/app_state_context';
 import { openCheckout } from '../../core/checkout';
@@ -69,14 +69,14 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
     );
 
   function _payNow(invoice: Invoice): void {
-    // A failure other than ApiException is left to the platform's unhandled-error log.
+    // A fault of ours (not a server failure) is left to the platform's unhandled-error log.
     void runPaying(async () => {
       try {
         const url = await startInvoicePayment(api, invoice.invoice_number);
         const opened = await openCheckout(url);
         if (!opened && mounted.current) showToast('Could not open the payment page.', { error: true });
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
+      } catch (caught) {
+        const failure = actionFailure(caught);
         if (mounted.current) showToast(failure.message, { error: true });
       }
     });

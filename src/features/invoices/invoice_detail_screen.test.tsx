@@ -8,9 +8,8 @@ import { ApiException } from '../../core/api/api_exception';
 import { AppState } from '../../core/app_state';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { TOAST_ERROR_BACKGROUND, TOAST_SUCCESS_BACKGROUND } from '../../core/widgets/toast';
-import { RecordReadError } from '../../models/models';
 import { TenantInfo } from '../../models/tenant_info';
-import { deferred, FakeApi, type FakeAnswer } from '../../test/fake_api';
+import { deferred, FakeApi, PORTAL_PAGE, type FakeAnswer } from '../../test/fake_api';
 import { renderScreen } from '../../test/render';
 import { InvoiceDetailScreen } from './invoice_detail_screen';
 
@@ -287,17 +286,21 @@ describe('Pay Now', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
-  test('an answer without a text "url" shows nothing, and Pay Now is available again', async () => {
-    renderDetail({ [DETAIL]: { data: unpaid() }, [PAY]: { url: 42 } });
-    // The press hands back the action's promise; in the app nobody handles its failure.
+  test.each<[string, FakeAnswer]>([
+    ['without a text "url"', { url: 42 }],
+    ['with an address that is no web page', { url: 'intent://pay#Intent;end' }],
+    ['that is a portal page', PORTAL_PAGE],
+  ])('an answer %s gives the retry toast, and Pay Now is available again', async (_name, answer) => {
+    renderDetail({ [DETAIL]: { data: unpaid() }, [PAY]: answer });
+    // The press hands back the action's promise; nothing may be left for the platform to catch.
     const pressed: unknown = fireEvent.press(await screen.findByText('Pay Now'));
     await act(async () => {
-      await expect(pressed).rejects.toBeInstanceOf(RecordReadError);
+      await expect(pressed).resolves.toBeUndefined();
     });
-    expect(await screen.findByText('Pay Now')).toBeOnTheScreen();
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
-    expect(screen.queryByTestId('toast')).toBeNull();
     expect(mockLauncher.openInApp).not.toHaveBeenCalled();
+    expect(mockLauncher.openExternal).not.toHaveBeenCalled();
   });
 
   test('a screen closed during the hand-off shows no toast and the opener hears it closed', async () => {

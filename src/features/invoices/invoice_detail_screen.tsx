@@ -6,7 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api_exception';
+import { actionFailure } from '../../core/api/action_failure';
 import { fetchInvoice, startInvoicePayment } from '../../core/api/endpoints';
 import { useApi, useAppState } from '../../core/app_state_context';
 import { openCheckout } from '../../core/checkout';
@@ -48,16 +48,16 @@ export function InvoiceDetailScreen() {
   const _refresh = () => void refresh().catch(() => undefined);
   useHeaderRefresh(_refresh);
 
-  // The button drops the returned promise, so a failure other than ApiException (an answer
-  // without a "url", an unusable address) goes on to the platform's unhandled-error handling.
+  // The button drops the returned promise, so a fault of ours (not a server failure or an
+  // unreadable answer) goes on to the platform's unhandled-error handling.
   function _pay(): Promise<void> {
     return runPaying(async () => {
       try {
         const url = await startInvoicePayment(api, invoiceNumber);
         const isOpened = await openCheckout(url);
         if (!isOpened && mounted.current) showToast('Could not open the payment page.', { error: true });
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
+      } catch (caught) {
+        const failure = actionFailure(caught);
         if (mounted.current) showToast(failure.message, { error: true });
       }
     });

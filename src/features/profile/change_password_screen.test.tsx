@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { useOpenForResult } from '../../core/navigation/screen_result';
-import { deferred, FakeApi } from '../../test/fake_api';
+import { deferred, FakeApi, PORTAL_PAGE } from '../../test/fake_api';
 import { fieldUnder, renderThroughOpener } from '../../test/form_helpers';
 import { ChangePasswordScreen } from './change_password_screen';
 
@@ -129,5 +129,17 @@ describe('server rejections', () => {
       await screen.findByText('No internet connection. Check your network and try again.'),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Change Password' })).toBeEnabled();
+  });
+
+  test('a portal page in place of the answer is a failure toast; the typed passwords stay', async () => {
+    renderForm(new FakeApi({ 'PUT /profile/password': PORTAL_PAGE }));
+    await fill('old-pass', 'new-password', 'new-password');
+    save();
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('New Password')).toHaveDisplayValue('new-password');
+    expect(screen.getByRole('button', { name: 'Change Password' })).toBeEnabled();
+    expect(
+      screen.getByText('Open form (result: none yet)', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 });

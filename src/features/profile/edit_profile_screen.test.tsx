@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { Client } from '../../models/models';
-import { deferred, FakeApi } from '../../test/fake_api';
+import { deferred, FakeApi, PORTAL_PAGE } from '../../test/fake_api';
 import { fieldUnder, renderThroughOpener } from '../../test/form_helpers';
 import { EditProfileScreen, useOpenEditProfile } from './edit_profile_screen';
 
@@ -125,6 +125,18 @@ describe('server rejections', () => {
     save();
     expect(await screen.findByText('The connection timed out.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Save Changes' })).toBeEnabled();
+  });
+
+  test('a portal page in place of the answer is a failure toast; the form stays as typed', async () => {
+    renderForm(CLIENT, new FakeApi({ 'PUT /profile': PORTAL_PAGE }));
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'typed@example.com');
+    save();
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('typed@example.com');
+    expect(screen.getByRole('button', { name: 'Save Changes' })).toBeEnabled();
+    expect(
+      screen.getByText('Open form (result: none yet)', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 
   test('Save again clears the server messages before the request answers', async () => {

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/api/api_client';
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import * as toast from '../../core/widgets/toast';
-import { deferred, FakeApi, type FakeAnswer } from '../../test/fake_api';
+import { deferred, FakeApi, PORTAL_PAGE, type FakeAnswer } from '../../test/fake_api';
 import { renderScreen } from '../../test/render';
 import { NewTicketScreen } from './new_ticket_screen';
 
@@ -215,6 +215,19 @@ describe('refusals', () => {
     expect(sentBodies(api)).toHaveLength(2);
     expect(sentBodies(api)[1]).toStrictEqual(sentBodies(api)[0]);
     expect(screen.getByText('result: true')).toBeOnTheScreen();
+  });
+
+  test('a portal page in place of the answer is a red toast, not "Ticket submitted."', async () => {
+    const showToast = jest.spyOn(toast, 'showToast');
+    await openForm(PORTAL_PAGE);
+    type('Subject', 'Router');
+    type('Message', 'It reboots.');
+    await submit();
+
+    expect(showToast).toHaveBeenCalledWith('Something went wrong. Please try again.', { error: true });
+    expect(screen.getByDisplayValue('It reboots.')).toBeOnTheScreen();
+    // The form stays open over its opener, which has heard nothing.
+    expect(screen.getByText('result: none yet', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   test('server errors of the last attempt clear when the next one starts', async () => {

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../core/api/api_client';
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import * as toast from '../../core/widgets/toast';
-import { deferred, FakeApi, type FakeAnswer } from '../../test/fake_api';
+import { deferred, FakeApi, PORTAL_PAGE, type FakeAnswer } from '../../test/fake_api';
 import { renderScreen, TEST_THEME } from '../../test/render';
 import { TicketDetailScreen } from './ticket_detail_screen';
 
@@ -287,6 +287,21 @@ describe('sending a reply', () => {
     expect(screen.getByText('Red light on the router.')).toBeOnTheScreen();
     expect(sendButton()).toBeEnabled();
     expect(api.callsTo('GET', '/tickets/7')).toHaveLength(1);
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['a portal page in place of the answer', PORTAL_PAGE],
+    ['an answer without the ticket', { message: 'Reply added.' }],
+  ])('%s is a red toast; the typed text stays', async (_name, answer) => {
+    const showToast = jest.spyOn(toast, 'showToast');
+    await openTicket({ 'GET /tickets/7': { data: ticket() }, 'POST /tickets/7/reply': answer });
+    fireEvent.changeText(replyBox(), 'Hello?');
+    await send();
+
+    expect(showToast).toHaveBeenCalledWith('Something went wrong. Please try again.', { error: true });
+    expect(replyBox()).toHaveDisplayValue('Hello?');
+    expect(screen.getByText('Red light on the router.')).toBeOnTheScreen();
+    expect(sendButton()).toBeEnabled();
   });
 
   test('"ticket_closed" shows the toast, then reloads into the closed notice', async () => {

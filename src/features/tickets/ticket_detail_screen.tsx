@@ -14,7 +14,7 @@ import {
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../core/api/api_exception';
+import { actionFailure } from '../../core/api/action_failure';
 import { fetchTicket, replyToTicket } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
@@ -72,8 +72,8 @@ export function TicketDetailScreen() {
         setReply((current) => (current.startsWith(typed) ? current.slice(typed.length).trimStart() : ''));
         scrollToEnd.current = true;
         setValue(updated);
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
+      } catch (caught) {
+        const failure = actionFailure(caught);
         if (!mounted.current) return;
         showToast(failure.message, { error: true });
         if (failure.code === 'ticket_closed') _refresh();
