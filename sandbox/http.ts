@@ -2,6 +2,7 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { readLimited } from './body';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { Faults } from './faults';
@@ -41,6 +42,8 @@ export type Sandbox = {
   requests: RequestLogEntry[];
   staffReplyDelaySeconds: number;
   tokenTtlSeconds: number;
+  /** How long a request body may go without a byte arriving before the request is given up. */
+  bodyTimeoutMs: number;
   /** Puts the database back to the demo data and forgets faults, clock advances and the request log. */
   reset(): void;
 };
@@ -70,13 +73,25 @@ export const notFound = (c: Ctx): Response => fail(c, 404, 'Not found.');
 
 /**
  * The request's JSON body as an object; an absent body counts as {}. Answers with the error
- * response instead when the body is not a JSON object.
+ * response instead when the body is too large, stops arriving, or is not a JSON object.
  */
-export async function readBody(c: Ctx): Promise<JsonObject | Response> {
-  const tooLarge = () => fail(c, 413, 'The request body is too large.', { code: 'body_too_large' });
+export async function readBody(c: Ctx, sb: Pick<Sandbox, 'bodyTimeoutMs'>): Promise<JsonObject | Response> {
+  // The rest of a refused body is never read, so the connection cannot be used again.
+  const refuse = (status: 408 | 413, message: string, code: string) => {
+    c.header('connection', 'close');
+    return fail(c, status, message, { code });
+  };
+  const tooLarge = () => refuse(413, 'The request body is too large.', 'body_too_large');
   if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) return tooLarge();
-  const text = await c.req.text();
-  if (Buffer.byteLength(text) > MAX_BODY_BYTES) return tooLarge();
+  const read = await readLimited(c.env.incoming, MAX_BODY_BYTES, sb.bodyTimeoutMs);
+  if (read.kind === 'too_large') return tooLarge();
+  if (read.kind === 'stalled') {
+    return refuse(408, 'The request body stopped arriving. Please try again.', 'body_timeout');
+  }
+  if (read.kind === 'aborted') {
+    return fail(c, 400, 'The request body was cut off.', { code: 'body_incomplete' });
+  }
+  const text = read.bytes.toString('utf8');
   if (text.trim() === '') return {};
   let parsed: unknown;
   try {
@@ -90,7 +105,7 @@ export async function readBody(c: Ctx): Promise<JsonObject | Response> {
   return parsed as JsonObject;
 }
 
-const MAX_BODY_BYTES = 1024 * 1024;
+export const MAX_BODY_BYTES = 1024 * 1024;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -37,6 +37,8 @@ export type SandboxOptions = {
   staffReplyDelaySeconds?: number;
   /** Lifetime of a bearer token. Default 30 days. */
   tokenTtlSeconds?: number;
+  /** How long a request body may pause before the request is answered 408. Default 5 seconds. */
+  bodyTimeoutMs?: number;
   /** A web export (its index.html and assets) to serve at "/", as a single-page app. */
   webRoot?: string;
   /** Browser origins allowed to call the API across origins (CORS); none by default. */
@@ -52,6 +54,7 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 
 const REQUEST_LOG_SIZE = 500;
+const DEFAULT_BODY_TIMEOUT_MS = 5000;
 const DAY_SECONDS = 24 * 60 * 60;
 
 function corsHeaders(origins: ReadonlySet<string>) {
@@ -117,6 +120,7 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
     requests: [],
     staffReplyDelaySeconds: options.staffReplyDelaySeconds ?? 0,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY_SECONDS,
+    bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
     reset: () => {
       sb.faults.clear();
       sb.clockOffsetMs = 0;

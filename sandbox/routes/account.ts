@@ -34,7 +34,7 @@ export function accountRoutes(
   );
 
   api.put('/profile', authed, async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const me = c.get('subscriber');
     const v = new Validator(body);
@@ -58,7 +58,7 @@ export function accountRoutes(
   });
 
   api.put('/profile/password', authed, async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const me = c.get('subscriber');
     const v = new Validator(body);
@@ -88,7 +88,7 @@ export function accountRoutes(
   });
 
   api.post('/push/register', authed, async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const token = v.text('token', { required: true, max: 4096 });
@@ -109,7 +109,7 @@ export function accountRoutes(
   });
 
   api.post('/push/unregister', authed, async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const token = v.text('token', { required: true, max: 4096 });

@@ -5,7 +5,7 @@ import { subscriberByEmail } from '../records';
 
 export function authRoutes(api: Hono<SandboxEnv>, sb: Sandbox, authed: MiddlewareHandler<SandboxEnv>): void {
   api.post('/auth/login', async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const email = v.text('email', { required: true, email: true, max: 255 });
@@ -31,7 +31,7 @@ export function authRoutes(api: Hono<SandboxEnv>, sb: Sandbox, authed: Middlewar
   });
 
   api.post('/auth/forgot-password', async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const email = v.text('email', { required: true, email: true, max: 255 });
