@@ -6,6 +6,7 @@ import { readLimited } from './body';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { Faults } from './faults';
+import type { SignInThrottle } from './throttle';
 import type { JsonObject, SubscriberRow, TenantRow } from './records';
 
 export type SandboxEnv = {
@@ -44,7 +45,11 @@ export type Sandbox = {
   tokenTtlSeconds: number;
   /** How long a request body may go without a byte arriving before the request is given up. */
   bodyTimeoutMs: number;
-  /** Puts the database back to the demo data and forgets faults, clock advances and the request log. */
+  signIns: SignInThrottle;
+  /**
+   * Puts the database back to the demo data and forgets faults, clock advances, the request log
+   * and failed sign-ins.
+   */
   reset(): void;
 };
 
@@ -172,9 +177,16 @@ export class Validator {
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
+/** An IPv4 address without the prefix of its IPv6-mapped form. */
+const plainAddress = (address: string): string =>
+  address.startsWith('::ffff:') ? address.slice(7) : address;
+
+/** The address of the connection's peer. */
+export const peerOf = (c: Ctx): string => plainAddress(c.env?.incoming?.socket?.remoteAddress ?? '');
+
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
-  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  const plain = plainAddress(address);
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 

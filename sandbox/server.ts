@@ -18,6 +18,7 @@ import { invoiceRoutes } from './routes/invoices';
 import { ticketRoutes } from './routes/tickets';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from './throttle';
 
 export type SandboxOptions = {
   /** The database file; created, migrated and seeded when new. ":memory:" keeps it in memory. */
@@ -37,6 +38,11 @@ export type SandboxOptions = {
   staffReplyDelaySeconds?: number;
   /** Lifetime of a bearer token. Default 30 days. */
   tokenTtlSeconds?: number;
+  /**
+   * Failed sign-ins allowed per address and per peer within the window before sign-in answers
+   * 429. Default 5 per address and 20 per peer in 15 minutes, by the sandbox's clock.
+   */
+  signInLimits?: Partial<SignInLimits>;
   /** How long a request body may pause before the request is answered 408. Default 5 seconds. */
   bodyTimeoutMs?: number;
   /** A web export (its index.html and assets) to serve at "/", as a single-page app. */
@@ -121,10 +127,12 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
     staffReplyDelaySeconds: options.staffReplyDelaySeconds ?? 0,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY_SECONDS,
     bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
+    signIns: new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
     reset: () => {
       sb.faults.clear();
       sb.clockOffsetMs = 0;
       sb.requests.length = 0;
+      sb.signIns.clear();
       seed(db, sb.now());
     },
   };
