@@ -35,6 +35,11 @@ export type RequestLogEntry = {
 /** Everything the routes share: the database, the clock and the switches the tests turn. */
 export type Sandbox = {
   db: Db;
+  /**
+   * The sandbox's own origin, for links written into answers. Never taken from the request's
+   * Host header, which the client chooses.
+   */
+  origin: string;
   /** Milliseconds since the epoch by the sandbox's clock (the given clock plus any advance). */
   now(): number;
   baseClock: Clock;
@@ -219,8 +224,3 @@ export const loopbackOnly: MiddlewareHandler<SandboxEnv> = async (c, next) => {
 
 /** The control endpoints live under /__sandbox; faults, CORS and the request log leave them alone. */
 export const isControlPath = (p: string): boolean => p === '/__sandbox' || p.startsWith('/__sandbox/');
-
-/** The origin the client used to reach the sandbox, for links that point back at it. */
-export function originOf(c: Ctx): string {
-  return new URL(c.req.url).origin;
-}

@@ -29,6 +29,11 @@ export type SandboxOptions = {
   port?: number;
   /** The only address the server binds. Default 127.0.0.1. */
   host?: string;
+  /**
+   * The origin written into links in answers (checkout pages, logo and landing URLs), for a
+   * sandbox reached through another address. Default: the address it listens on.
+   */
+  origin?: string;
   /** The sandbox's clock. Default: the real time. */
   now?: Clock;
   /**
@@ -119,6 +124,7 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
   const baseClock = options.now ?? (() => new Date());
   const sb: Sandbox = {
     db,
+    origin: '',
     baseClock,
     clockOffsetMs: 0,
     now: () => baseClock().getTime() + sb.clockOffsetMs,
@@ -168,9 +174,29 @@ export function createApp(sb: Sandbox, pending: Pending, options: SandboxOptions
   return app;
 }
 
+/** An http(s) origin as given, without a trailing slash; anything else is refused. */
+export function originFrom(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  const isOrigin =
+    url !== undefined &&
+    /^https?:$/.test(url.protocol) &&
+    url.pathname === '/' &&
+    !url.search &&
+    !url.hash &&
+    !url.username &&
+    !url.password;
+  if (!isOrigin) {
+    throw new Error(
+      `The sandbox's origin must be an http or https origin such as http://192.0.2.10:8787: "${text}".`,
+    );
+  }
+  return url.origin;
+}
+
 /** Starts the sandbox and resolves once it is listening. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? DEFAULT_HOST;
+  const origin = options.origin === undefined ? undefined : originFrom(options.origin);
   const db = openDb(options.dbPath ?? DEFAULT_DB_PATH);
   const sb = createSandboxState(db, options);
   if (options.reset || isEmpty(db)) seed(db, sb.now());
@@ -196,9 +222,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   }
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+  sb.origin = origin ?? url;
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${urlHost}:${port}`,
+    url,
     port,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {

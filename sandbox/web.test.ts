@@ -237,3 +237,54 @@ describe('web export staleness', () => {
     }
   });
 });
+
+describe('links in answers', () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await startTestSandbox();
+  });
+  afterAll(() => sb.close());
+
+  const pay = async (headers: Record<string, string>) => {
+    const token = await sb.login('maria@velcora.test');
+    const res = await rawRequest(`${sb.url}/api/v1/invoices/VF-2025%2F06-0101/pay`, {
+      method: 'POST',
+      headers: { 'x-tenant': 'velcora-fiber', authorization: `Bearer ${token}`, ...headers },
+    });
+    return JSON.parse(res.body) as { url: string };
+  };
+  const tenant = async (headers: Record<string, string>) => {
+    const res = await rawRequest(`${sb.url}/api/v1/tenant`, {
+      headers: { 'x-tenant': 'velcora-fiber', ...headers },
+    });
+    const { data } = JSON.parse(res.body) as { data: { logo_url: string; landing_url: string } };
+    return data;
+  };
+
+  test.each([
+    ['Host', { host: 'evil.example' }],
+    ['X-Forwarded-Host', { 'x-forwarded-host': 'evil.example' }],
+  ])('come from the sandbox’s own origin, whatever %s says', async (_label, headers) => {
+    const { logo_url, landing_url } = await tenant(headers);
+    expect(logo_url).toBe(`${sb.url}/tenant-assets/velcora-fiber/logo.png`);
+    expect(landing_url).toBe(`${sb.url}/`);
+    expect((await pay(headers)).url).toMatch(new RegExp(`^${sb.url}/checkout/[\\w-]+$`));
+  });
+
+  test('use the configured origin when one is given', async () => {
+    const proxied = await startTestSandbox({ origin: 'https://demo.example:8443/' });
+    try {
+      const res = await proxied.api('GET', '/tenant');
+      expect((res.json.data as { landing_url: string }).landing_url).toBe('https://demo.example:8443/');
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test.each(['demo.example', 'ftp://demo.example', 'https://demo.example/app', 'https://user@demo.example'])(
+    'refuse %s as the origin',
+    async (origin) => {
+      await expect(startSandbox({ dbPath: ':memory:', port: 0, origin })).rejects.toThrow(/origin/);
+    },
+  );
+});

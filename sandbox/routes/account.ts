@@ -1,6 +1,6 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import { hashPassword, verifyPassword } from '../auth';
-import { originOf, readBody, type Sandbox, type SandboxEnv, validationFailed, Validator } from '../http';
+import { readBody, type Sandbox, type SandboxEnv, validationFailed, Validator } from '../http';
 import {
   clientJson,
   connectionJson,
@@ -19,7 +19,7 @@ export function accountRoutes(
   sb: Sandbox,
   authed: MiddlewareHandler<SandboxEnv>,
 ): void {
-  api.get('/tenant', (c) => c.json({ data: tenantJson(c.get('tenant'), originOf(c)) }));
+  api.get('/tenant', (c) => c.json({ data: tenantJson(c.get('tenant'), sb.origin) }));
 
   api.get('/me', authed, (c) => c.json({ data: clientJson(sb.db, c.get('subscriber')) }));
 
