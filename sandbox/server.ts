@@ -68,18 +68,25 @@ const REQUEST_LOG_SIZE = 500;
 const DEFAULT_BODY_TIMEOUT_MS = 5000;
 const DAY_SECONDS = 24 * 60 * 60;
 
-function corsHeaders(origins: ReadonlySet<string>) {
+/**
+ * The headers every answer carries: nosniff, so that no answer is ever run as another type
+ * than it says, and the CORS headers for an allowed origin.
+ */
+function answerHeaders(origins: ReadonlySet<string>) {
   return (origin: string | undefined, requestPath: string): Record<string, string> =>
     origin !== undefined && origins.has(origin) && !isControlPath(requestPath)
       ? {
+          ...NOSNIFF,
           'access-control-allow-origin': origin,
-          'access-control-expose-headers': 'Content-Disposition',
+          'access-control-expose-headers': 'Content-Disposition, Retry-After',
           vary: 'Origin',
         }
-      : {};
+      : NOSNIFF;
 }
 
-function cors(headersFor: ReturnType<typeof corsHeaders>): MiddlewareHandler<SandboxEnv> {
+const NOSNIFF = { 'x-content-type-options': 'nosniff' };
+
+function withAnswerHeaders(headersFor: ReturnType<typeof answerHeaders>): MiddlewareHandler<SandboxEnv> {
   return async (c, next) => {
     const requestPath = new URL(c.req.url).pathname;
     const headers = headersFor(c.req.header('origin'), requestPath);
@@ -146,10 +153,10 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
 }
 
 export function createApp(sb: Sandbox, pending: Pending, options: SandboxOptions): Hono<SandboxEnv> {
-  const headersFor = corsHeaders(new Set(options.corsOrigins ?? []));
+  const headersFor = answerHeaders(new Set(options.corsOrigins ?? []));
   const app = new Hono<SandboxEnv>();
   app.use('*', requestLog(sb, options.log));
-  app.use('*', cors(headersFor));
+  app.use('*', withAnswerHeaders(headersFor));
   app.use('*', faultLayer(sb.faults, pending, headersFor));
 
   const api = new Hono<SandboxEnv>();

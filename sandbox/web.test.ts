@@ -288,3 +288,29 @@ describe('links in answers', () => {
     },
   );
 });
+
+describe('answers', () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await startTestSandbox({ corsOrigins: ['http://localhost:8081'] });
+    await sb.control('POST', '/faults', { pathPattern: '/api/v1/connection', kind: 'status', status: 503 });
+  });
+  afterAll(() => sb.close());
+
+  test.each([
+    ['the tenant record', '/tenant'],
+    ['a refusal', '/dashboard'],
+    ['an unknown call', '/no-such-call'],
+    ['an injected fault', '/connection'],
+  ])('%s says nosniff', async (_label, apiPath) => {
+    const res = await sb.api('GET', apiPath);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  test('let the allowed origin read Retry-After', async () => {
+    const res = await fetch(`${sb.url}/api/v1/tenant`, {
+      headers: { origin: 'http://localhost:8081', 'x-tenant': 'velcora-fiber' },
+    });
+    expect(res.headers.get('access-control-expose-headers')).toMatch(/\bRetry-After\b/);
+  });
+});
