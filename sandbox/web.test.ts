@@ -313,4 +313,17 @@ describe('answers', () => {
     });
     expect(res.headers.get('access-control-expose-headers')).toMatch(/\bRetry-After\b/);
   });
+
+  test.each(['GET', 'HEAD'])('%s /favicon.ico without a web export is the tenant’s logo', async (method) => {
+    const res = await fetch(`${sb.url}/favicon.ico`, { method });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    if (method === 'GET') {
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+    }
+  });
 });
