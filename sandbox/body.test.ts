@@ -56,11 +56,17 @@ describe('readLimited', () => {
 });
 
 describe('request bodies over HTTP', () => {
+  // The size checks must not be cut short by a pause on a busy machine; only the stall test
+  // wants a short wait.
   let sb: TestSandbox;
+  let impatient: TestSandbox;
   beforeAll(async () => {
-    sb = await startTestSandbox({ bodyTimeoutMs: 300 });
+    [sb, impatient] = await Promise.all([
+      startTestSandbox({ bodyTimeoutMs: 60_000 }),
+      startTestSandbox({ bodyTimeoutMs: 300 }),
+    ]);
   });
-  afterAll(() => sb.close());
+  afterAll(() => Promise.all([sb.close(), impatient.close()]));
 
   type Sent = {
     status: number;
@@ -141,7 +147,7 @@ describe('request bodies over HTTP', () => {
   test('a body that stops arriving is answered 408 and the connection closed', async () => {
     const answer = await new Promise<{ status: number; connection?: string; json: unknown }>(
       (resolve, reject) => {
-        const req = http.request(`${sb.url}/api/v1/auth/login`, {
+        const req = http.request(`${impatient.url}/api/v1/auth/login`, {
           method: 'POST',
           headers: {
             'x-tenant': 'velcora-fiber',
