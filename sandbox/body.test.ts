@@ -1,10 +1,13 @@
 import http from 'node:http';
+import net from 'node:net';
 import { PassThrough, Readable } from 'node:stream';
-import { readLimited } from './body';
+import { lingerAfterAnswer, readLimited } from './body';
 import { MAX_BODY_BYTES } from './http';
 import { startTestSandbox, type TestSandbox } from './test_support';
 
 const MB = 1024 * 1024;
+/** A sandbox's start hashes the demo passwords, which a loaded machine can slow to seconds. */
+const STARTUP_MS = 60_000;
 
 describe('readLimited', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
@@ -55,6 +58,68 @@ describe('readLimited', () => {
   });
 });
 
+describe('lingerAfterAnswer', () => {
+  let server: http.Server;
+  let port: number;
+  let lingerMs = 0;
+  let serverSideClosed: Promise<void> | undefined;
+  beforeAll(async () => {
+    // Refuses every request at once, before its body has arrived.
+    server = http.createServer((req, res) => {
+      serverSideClosed = new Promise((resolve) => req.socket.once('close', () => resolve()));
+      lingerAfterAnswer(req, lingerMs);
+      res.writeHead(413, { connection: 'close', 'content-length': '2' });
+      res.end('no');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  const chunk = (bytes: number) => `${bytes.toString(16)}\r\n${'x'.repeat(bytes)}\r\n`;
+
+  /** Starts a chunked upload and resolves with the socket once the whole answer and the server's FIN are in. */
+  function refusedUpload(): Promise<{ socket: net.Socket; answer: string; closed: Promise<boolean> }> {
+    return new Promise((resolve, reject) => {
+      // Half-open allowed, as a client that goes on sending after the server's FIN would be.
+      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+      let answer = '';
+      const closed = new Promise<boolean>((done) => socket.once('close', done));
+      socket.setEncoding('utf8');
+      socket.on('data', (text: string) => (answer += text));
+      socket.once('end', () => resolve({ socket, answer, closed }));
+      socket.once('error', reject);
+      socket.write(`POST / HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n${chunk(1000)}`);
+    });
+  }
+
+  test('a client still sending after the answer can finish without a reset', async () => {
+    lingerMs = 60_000;
+    const { socket, answer, closed } = await refusedUpload();
+    expect(answer).toMatch(/^HTTP\/1\.1 413 [^]*\r\n\r\nno$/);
+    const errors: string[] = [];
+    socket.on('error', (error: NodeJS.ErrnoException) => errors.push(error.code ?? error.message));
+    const piece = chunk(64 * 1024);
+    for (let i = 0; i < 64 && errors.length === 0; i++) {
+      if (!socket.write(piece)) {
+        await new Promise((resolve) => {
+          socket.once('drain', resolve);
+          socket.once('close', resolve);
+        });
+      }
+    }
+    socket.end('0\r\n\r\n');
+    expect(await closed).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  test('a client that keeps the connection open is cut off once the linger time is up', async () => {
+    lingerMs = 100;
+    await refusedUpload();
+    await serverSideClosed;
+  });
+});
+
 describe('request bodies over HTTP', () => {
   // The size checks must not be cut short by a pause on a busy machine; only the stall test
   // wants a short wait.
@@ -65,7 +130,7 @@ describe('request bodies over HTTP', () => {
       startTestSandbox({ bodyTimeoutMs: 60_000 }),
       startTestSandbox({ bodyTimeoutMs: 300 }),
     ]);
-  });
+  }, STARTUP_MS);
   afterAll(() => Promise.all([sb.close(), impatient.close()]));
 
   type Sent = {

@@ -1,6 +1,8 @@
 // Reading a request body without trusting the client: bytes are counted as they arrive, so a
 // body without a length (chunked) is refused at the limit instead of being held whole, and a
 // body that stops arriving is given up instead of holding the request open.
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 
 export type BodyRead =
@@ -50,4 +52,24 @@ export function readLimited(source: Readable, maxBytes: number, idleMs: number):
     source.on('close', onGone);
     arm();
   });
+}
+
+/** How long a refused body may go on arriving, and being thrown away, before its connection is cut. */
+export const LINGER_MS = 2000;
+
+/**
+ * Lets the client read a refusal that was sent before its body ended. Node closes a
+ * "Connection: close" socket as soon as the answer is written; with body bytes still arriving,
+ * the close resets the connection, and the client may see a broken pipe instead of the answer.
+ * So the socket is half-closed instead, the rest of the body read and thrown away, and the
+ * connection cut once the client closes its side or `lingerMs` have passed.
+ */
+export function lingerAfterAnswer(incoming: IncomingMessage, lingerMs = LINGER_MS): void {
+  const socket = incoming.socket;
+  socket.destroySoon = function lingeringClose(this: Socket) {
+    this.end();
+    const timer = setTimeout(() => this.destroy(), lingerMs);
+    this.once('close', () => clearTimeout(timer));
+  };
+  incoming.resume();
 }

@@ -2,7 +2,7 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { readLimited } from './body';
+import { lingerAfterAnswer, readLimited } from './body';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { Faults } from './faults';
@@ -86,9 +86,10 @@ export const notFound = (c: Ctx): Response => fail(c, 404, 'Not found.');
  * response instead when the body is too large, stops arriving, or is not a JSON object.
  */
 export async function readBody(c: Ctx, sb: Pick<Sandbox, 'bodyTimeoutMs'>): Promise<JsonObject | Response> {
-  // The rest of a refused body is never read, so the connection cannot be used again.
+  // The rest of a refused body is never parsed, so the connection cannot be used again.
   const refuse = (status: 408 | 413, message: string, code: string) => {
     c.header('connection', 'close');
+    lingerAfterAnswer(c.env.incoming);
     return fail(c, status, message, { code });
   };
   const tooLarge = () => refuse(413, 'The request body is too large.', 'body_too_large');
