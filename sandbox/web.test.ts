@@ -238,11 +238,14 @@ describe('web export staleness', () => {
   });
 });
 
+/** A sandbox's start hashes the demo passwords, which a loaded machine can slow to seconds. */
+const STARTUP_MS = 60_000;
+
 describe('links in answers', () => {
   let sb: TestSandbox;
   beforeAll(async () => {
     sb = await startTestSandbox();
-  });
+  }, STARTUP_MS);
   afterAll(() => sb.close());
 
   const pay = async (headers: Record<string, string>) => {
@@ -271,15 +274,19 @@ describe('links in answers', () => {
     expect((await pay(headers)).url).toMatch(new RegExp(`^${sb.url}/checkout/[\\w-]+$`));
   });
 
-  test('use the configured origin when one is given', async () => {
-    const proxied = await startTestSandbox({ origin: 'https://demo.example:8443/' });
-    try {
-      const res = await proxied.api('GET', '/tenant');
-      expect((res.json.data as { landing_url: string }).landing_url).toBe('https://demo.example:8443/');
-    } finally {
-      await proxied.close();
-    }
-  });
+  test(
+    'use the configured origin when one is given',
+    async () => {
+      const proxied = await startTestSandbox({ origin: 'https://demo.example:8443/' });
+      try {
+        const res = await proxied.api('GET', '/tenant');
+        expect((res.json.data as { landing_url: string }).landing_url).toBe('https://demo.example:8443/');
+      } finally {
+        await proxied.close();
+      }
+    },
+    STARTUP_MS,
+  );
 
   test.each(['demo.example', 'ftp://demo.example', 'https://demo.example/app', 'https://user@demo.example'])(
     'refuse %s as the origin',
@@ -294,7 +301,7 @@ describe('answers', () => {
   beforeAll(async () => {
     sb = await startTestSandbox({ corsOrigins: ['http://localhost:8081'] });
     await sb.control('POST', '/faults', { pathPattern: '/api/v1/connection', kind: 'status', status: 503 });
-  });
+  }, STARTUP_MS);
   afterAll(() => sb.close());
 
   test.each([
