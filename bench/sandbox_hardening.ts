@@ -62,6 +62,22 @@ function serverPid(child: ChildProcess): number {
   return children[0] ?? child.pid!;
 }
 
+/** Stops the sandbox: a termination signal, then a kill of both processes if it has not gone in 5 s. */
+async function stop(child: ChildProcess, server: number): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise<boolean>((resolve) => child.once('exit', () => resolve(true)));
+  child.kill('SIGTERM');
+  const gone = await Promise.race([exited, new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
+  if (gone) return;
+  for (const pid of [server, child.pid!]) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+}
+
 /**
  * Sends `totalMb` of chunked body, as fast as the server takes it, and stops once an answer
  * arrives. Resolves with the status (or the error) and how much had been sent by then.
@@ -161,8 +177,8 @@ async function main(): Promise<void> {
   const flag = process.argv.indexOf('--body-mb');
   const bodyMb = flag > 0 ? Number(process.argv[flag + 1]) : 300;
   const { child, url, dir } = await startChild();
+  const pid = serverPid(child);
   try {
-    const pid = serverPid(child);
     const before = memoryOf(pid);
     const upload = await chunkedUpload(url, bodyMb);
     await new Promise((r) => setTimeout(r, 500));
@@ -203,7 +219,7 @@ async function main(): Promise<void> {
     const icon = await rawGet(`${url}/favicon.ico`, {});
     console.log(`/favicon.ico: ${icon.status} ${icon.headers['content-type']}`);
   } finally {
-    child.kill('SIGTERM');
+    await stop(child, pid);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
