@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { tokenHash } from './auth';
 import { startTestSandbox, type TestSandbox } from './test_support';
@@ -186,4 +187,91 @@ test('a body that is not JSON gets 400 with a message', async () => {
   });
   expect(res.status).toBe(400);
   expect(((await res.json()) as { message: string }).message).toEqual(expect.any(String));
+});
+
+// Each failed sign-in runs a full scrypt, and a reset hashes the demo passwords again: on a
+// loaded machine a few of them outlast jest's default wait.
+const SCRYPT_HEAVY_MS = 60_000;
+
+describe('sign-in costs the same for an unknown address and a wrong password', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['a wrong password', 'maria@velcora.test'],
+    ['an unknown address', 'nobody@velcora.test'],
+  ])('%s runs one scrypt of the stored cost', async (_label, email) => {
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    const res = await sb.api('POST', '/auth/login', { body: { email, password: 'not-the-password' } });
+    expect(res.json.code).toBe('invalid_credentials');
+    expect(scrypt).toHaveBeenCalledTimes(1);
+    expect(scrypt.mock.calls[0].slice(2, 4)).toEqual([32, { N: 16384, r: 8, p: 1 }]);
+  });
+});
+
+describe('repeated failed sign-ins', () => {
+  let throttled: TestSandbox;
+  beforeAll(async () => {
+    throttled = await startTestSandbox({ signInLimits: { perPeer: 8 } });
+  }, SCRYPT_HEAVY_MS);
+  afterAll(() => throttled.close());
+  beforeEach(() => throttled.reset(), SCRYPT_HEAVY_MS);
+
+  const attempt = (email: string, password = 'not-the-password') =>
+    throttled.api('POST', '/auth/login', { body: { email, password } });
+
+  test(
+    'lock one address after five failures, even for the right password, until the window passes',
+    async () => {
+      for (let i = 0; i < 5; i++) expect((await attempt('maria@velcora.test')).status).toBe(422);
+      throttled.advance(60);
+      const locked = await attempt('Maria@velcora.test', 'demo1234');
+      expect(locked.status).toBe(429);
+      expect(locked.headers.get('retry-after')).toBe(String(15 * 60 - 60));
+      expect(locked.json).toEqual({
+        message: 'Too many sign-in attempts. Please try again in 14 minutes.',
+        code: 'too_many_attempts',
+      });
+      // Other addresses are not affected.
+      expect((await attempt('jose@velcora.test', 'demo1234')).status).toBe(200);
+      throttled.advance(15 * 60 - 60);
+      expect((await attempt('maria@velcora.test', 'demo1234')).status).toBe(200);
+    },
+    SCRYPT_HEAVY_MS,
+  );
+
+  test(
+    'a successful sign-in clears its address’s failures',
+    async () => {
+      for (let i = 0; i < 4; i++) await attempt('carlo@velcora.test');
+      expect((await attempt('carlo@velcora.test', 'demo1234')).status).toBe(200);
+      for (let i = 0; i < 4; i++) expect((await attempt('carlo@velcora.test')).status).toBe(422);
+    },
+    SCRYPT_HEAVY_MS,
+  );
+
+  test(
+    'lock the peer after its limit of failures across addresses; a reset forgets them',
+    async () => {
+      for (let i = 0; i < 8; i++) expect((await attempt(`guess-${i}@velcora.test`)).status).toBe(422);
+      const locked = await attempt('dina@velcora.test', 'demo1234');
+      expect(locked.status).toBe(429);
+      expect(locked.headers.get('retry-after')).toBe(String(15 * 60));
+      await throttled.reset();
+      expect((await attempt('dina@velcora.test', 'demo1234')).status).toBe(200);
+    },
+    SCRYPT_HEAVY_MS,
+  );
+
+  test(
+    'field errors are not failures and are never throttled',
+    async () => {
+      for (let i = 0; i < 10; i++) {
+        expect(
+          (await throttled.api('POST', '/auth/login', { body: { email: 'maria@velcora.test' } })).status,
+        ).toBe(422);
+      }
+      expect((await attempt('maria@velcora.test', 'demo1234')).status).toBe(200);
+    },
+    SCRYPT_HEAVY_MS,
+  );
 });

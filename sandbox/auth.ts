@@ -24,6 +24,25 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 
+/**
+ * Stands in for the hash of an account that does not exist: checking a password against it runs
+ * the same scrypt as a real check (and never matches), so a refusal takes as long either way.
+ */
+const NO_ACCOUNT_HASH = [
+  'scrypt',
+  SCRYPT.N,
+  SCRYPT.r,
+  SCRYPT.p,
+  crypto.randomBytes(16).toString('base64'),
+  crypto.randomBytes(KEY_LENGTH).toString('base64'),
+].join('$');
+
+/** Whether `password` opens an account with this stored hash; an absent account costs the same. */
+export async function checkPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const matches = await verifyPassword(password, stored ?? NO_ACCOUNT_HASH);
+  return stored !== undefined && matches;
+}
+
 /** A fresh bearer token: 32 random bytes, URL-safe. Only its hash is ever stored. */
 export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');

@@ -1,12 +1,13 @@
 // Command-line handling shared by the three entry points (main, start_demo, dev).
 import { DEMO_SIGN_INS } from './seed';
-import type { RunningSandbox } from './server';
+import { originFrom, type RunningSandbox } from './server';
 
 export type CliOptions = {
   dbPath?: string;
   reset: boolean;
   port?: number;
   host?: string;
+  origin?: string;
   staffReplyDelaySeconds?: number;
   webRoot?: string;
   quiet: boolean;
@@ -18,6 +19,7 @@ export const USAGE = `Options:
   --reset                   start again from the demo data
   --port N                  port to listen on (default 8787)
   --host ADDRESS            address to bind (default 127.0.0.1)
+  --origin URL              origin written into links (default http://HOST:PORT)
   --staff-reply-delay S     seconds until support answers a reply (default 20; 0 = never)
   --web DIR                 serve a web export from DIR at /
   --quiet                   no line per request
@@ -54,6 +56,13 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         break;
       case '--host':
         opts.host = value(i++, arg);
+        break;
+      case '--origin':
+        try {
+          opts.origin = originFrom(value(i++, arg));
+        } catch (error) {
+          throw new CliError(error instanceof Error ? error.message : String(error));
+        }
         break;
       case '--staff-reply-delay':
         opts.staffReplyDelaySeconds = whole(value(i++, arg), arg, 86400);

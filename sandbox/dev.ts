@@ -15,7 +15,9 @@ const METRO_PORT = 8081;
 async function run(): Promise<void> {
   const opts = parseArgs(process.argv.slice(2));
   if (opts.help) {
-    console.log(`Usage: npm run dev -- [--db PATH] [--reset] [--staff-reply-delay S] [--quiet]\n\n${USAGE}`);
+    console.log(
+      `Usage: npm run dev -- [--origin URL] [--db PATH] [--reset] [--staff-reply-delay S] [--quiet]\n\n${USAGE}`,
+    );
     return;
   }
   if (opts.port !== undefined || opts.host !== undefined || opts.webRoot !== undefined) {
@@ -25,6 +27,7 @@ async function run(): Promise<void> {
     dbPath: opts.dbPath,
     reset: opts.reset,
     port: DEFAULT_PORT,
+    origin: opts.origin,
     staffReplyDelaySeconds: opts.staffReplyDelaySeconds ?? DEFAULT_STAFF_REPLY_DELAY_SECONDS,
     corsOrigins: [`http://localhost:${METRO_PORT}`, `http://127.0.0.1:${METRO_PORT}`],
     log: opts.quiet ? undefined : (line) => console.log(`[sandbox] ${line}`),

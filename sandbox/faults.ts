@@ -163,7 +163,7 @@ const ALREADY_SENT = { 'x-hono-already-sent': 'true' };
 
 /**
  * Applies the fault rules to every request outside the control endpoints. `extraHeaders`
- * gives the headers every answer carries (CORS), which answers written straight to the socket
+ * gives the headers every answer carries (nosniff, CORS), which answers written straight to the socket
  * must add themselves.
  */
 export function faultLayer(

@@ -2,9 +2,11 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { lingerAfterAnswer, readLimited } from './body';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { Faults } from './faults';
+import type { SignInThrottle } from './throttle';
 import type { JsonObject, SubscriberRow, TenantRow } from './records';
 
 export type SandboxEnv = {
@@ -33,6 +35,11 @@ export type RequestLogEntry = {
 /** Everything the routes share: the database, the clock and the switches the tests turn. */
 export type Sandbox = {
   db: Db;
+  /**
+   * The sandbox's own origin, for links written into answers. Never taken from the request's
+   * Host header, which the client chooses.
+   */
+  origin: string;
   /** Milliseconds since the epoch by the sandbox's clock (the given clock plus any advance). */
   now(): number;
   baseClock: Clock;
@@ -41,7 +48,13 @@ export type Sandbox = {
   requests: RequestLogEntry[];
   staffReplyDelaySeconds: number;
   tokenTtlSeconds: number;
-  /** Puts the database back to the demo data and forgets faults, clock advances and the request log. */
+  /** How long a request body may go without a byte arriving before the request is given up. */
+  bodyTimeoutMs: number;
+  signIns: SignInThrottle;
+  /**
+   * Puts the database back to the demo data and forgets faults, clock advances, the request log
+   * and failed sign-ins.
+   */
   reset(): void;
 };
 
@@ -70,13 +83,26 @@ export const notFound = (c: Ctx): Response => fail(c, 404, 'Not found.');
 
 /**
  * The request's JSON body as an object; an absent body counts as {}. Answers with the error
- * response instead when the body is not a JSON object.
+ * response instead when the body is too large, stops arriving, or is not a JSON object.
  */
-export async function readBody(c: Ctx): Promise<JsonObject | Response> {
-  const tooLarge = () => fail(c, 413, 'The request body is too large.', { code: 'body_too_large' });
+export async function readBody(c: Ctx, sb: Pick<Sandbox, 'bodyTimeoutMs'>): Promise<JsonObject | Response> {
+  // The rest of a refused body is never parsed, so the connection cannot be used again.
+  const refuse = (status: 408 | 413, message: string, code: string) => {
+    c.header('connection', 'close');
+    lingerAfterAnswer(c.env.incoming);
+    return fail(c, status, message, { code });
+  };
+  const tooLarge = () => refuse(413, 'The request body is too large.', 'body_too_large');
   if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) return tooLarge();
-  const text = await c.req.text();
-  if (Buffer.byteLength(text) > MAX_BODY_BYTES) return tooLarge();
+  const read = await readLimited(c.env.incoming, MAX_BODY_BYTES, sb.bodyTimeoutMs);
+  if (read.kind === 'too_large') return tooLarge();
+  if (read.kind === 'stalled') {
+    return refuse(408, 'The request body stopped arriving. Please try again.', 'body_timeout');
+  }
+  if (read.kind === 'aborted') {
+    return fail(c, 400, 'The request body was cut off.', { code: 'body_incomplete' });
+  }
+  const text = read.bytes.toString('utf8');
   if (text.trim() === '') return {};
   let parsed: unknown;
   try {
@@ -90,7 +116,7 @@ export async function readBody(c: Ctx): Promise<JsonObject | Response> {
   return parsed as JsonObject;
 }
 
-const MAX_BODY_BYTES = 1024 * 1024;
+export const MAX_BODY_BYTES = 1024 * 1024;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -157,9 +183,16 @@ export class Validator {
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
+/** An IPv4 address without the prefix of its IPv6-mapped form. */
+const plainAddress = (address: string): string =>
+  address.startsWith('::ffff:') ? address.slice(7) : address;
+
+/** The address of the connection's peer. */
+export const peerOf = (c: Ctx): string => plainAddress(c.env?.incoming?.socket?.remoteAddress ?? '');
+
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
-  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  const plain = plainAddress(address);
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
@@ -192,8 +225,3 @@ export const loopbackOnly: MiddlewareHandler<SandboxEnv> = async (c, next) => {
 
 /** The control endpoints live under /__sandbox; faults, CORS and the request log leave them alone. */
 export const isControlPath = (p: string): boolean => p === '/__sandbox' || p.startsWith('/__sandbox/');
-
-/** The origin the client used to reach the sandbox, for links that point back at it. */
-export function originOf(c: Ctx): string {
-  return new URL(c.req.url).origin;
-}

@@ -20,6 +20,7 @@ async function run(): Promise<void> {
     reset: opts.reset,
     port: opts.port,
     host: opts.host,
+    origin: opts.origin,
     staffReplyDelaySeconds: opts.staffReplyDelaySeconds ?? DEFAULT_STAFF_REPLY_DELAY_SECONDS,
     webRoot: opts.webRoot,
     log: opts.quiet ? undefined : (line) => console.log(line),

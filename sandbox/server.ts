@@ -18,6 +18,7 @@ import { invoiceRoutes } from './routes/invoices';
 import { ticketRoutes } from './routes/tickets';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from './throttle';
 
 export type SandboxOptions = {
   /** The database file; created, migrated and seeded when new. ":memory:" keeps it in memory. */
@@ -28,6 +29,11 @@ export type SandboxOptions = {
   port?: number;
   /** The only address the server binds. Default 127.0.0.1. */
   host?: string;
+  /**
+   * The origin written into links in answers (checkout pages, logo and landing URLs), for a
+   * sandbox reached through another address. Default: the address it listens on.
+   */
+  origin?: string;
   /** The sandbox's clock. Default: the real time. */
   now?: Clock;
   /**
@@ -37,6 +43,13 @@ export type SandboxOptions = {
   staffReplyDelaySeconds?: number;
   /** Lifetime of a bearer token. Default 30 days. */
   tokenTtlSeconds?: number;
+  /**
+   * Failed sign-ins allowed per address and per peer within the window before sign-in answers
+   * 429. Default 5 per address and 20 per peer in 15 minutes, by the sandbox's clock.
+   */
+  signInLimits?: Partial<SignInLimits>;
+  /** How long a request body may pause before the request is answered 408. Default 5 seconds. */
+  bodyTimeoutMs?: number;
   /** A web export (its index.html and assets) to serve at "/", as a single-page app. */
   webRoot?: string;
   /** Browser origins allowed to call the API across origins (CORS); none by default. */
@@ -52,20 +65,28 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 
 const REQUEST_LOG_SIZE = 500;
+const DEFAULT_BODY_TIMEOUT_MS = 5000;
 const DAY_SECONDS = 24 * 60 * 60;
 
-function corsHeaders(origins: ReadonlySet<string>) {
+/**
+ * The headers every answer carries: nosniff, so that no answer is ever run as another type
+ * than it says, and the CORS headers for an allowed origin.
+ */
+function answerHeaders(origins: ReadonlySet<string>) {
   return (origin: string | undefined, requestPath: string): Record<string, string> =>
     origin !== undefined && origins.has(origin) && !isControlPath(requestPath)
       ? {
+          ...NOSNIFF,
           'access-control-allow-origin': origin,
-          'access-control-expose-headers': 'Content-Disposition',
+          'access-control-expose-headers': 'Content-Disposition, Retry-After',
           vary: 'Origin',
         }
-      : {};
+      : NOSNIFF;
 }
 
-function cors(headersFor: ReturnType<typeof corsHeaders>): MiddlewareHandler<SandboxEnv> {
+const NOSNIFF = { 'x-content-type-options': 'nosniff' };
+
+function withAnswerHeaders(headersFor: ReturnType<typeof answerHeaders>): MiddlewareHandler<SandboxEnv> {
   return async (c, next) => {
     const requestPath = new URL(c.req.url).pathname;
     const headers = headersFor(c.req.header('origin'), requestPath);
@@ -110,6 +131,7 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
   const baseClock = options.now ?? (() => new Date());
   const sb: Sandbox = {
     db,
+    origin: '',
     baseClock,
     clockOffsetMs: 0,
     now: () => baseClock().getTime() + sb.clockOffsetMs,
@@ -117,10 +139,13 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
     requests: [],
     staffReplyDelaySeconds: options.staffReplyDelaySeconds ?? 0,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY_SECONDS,
+    bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
+    signIns: new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
     reset: () => {
       sb.faults.clear();
       sb.clockOffsetMs = 0;
       sb.requests.length = 0;
+      sb.signIns.clear();
       seed(db, sb.now());
     },
   };
@@ -128,10 +153,10 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
 }
 
 export function createApp(sb: Sandbox, pending: Pending, options: SandboxOptions): Hono<SandboxEnv> {
-  const headersFor = corsHeaders(new Set(options.corsOrigins ?? []));
+  const headersFor = answerHeaders(new Set(options.corsOrigins ?? []));
   const app = new Hono<SandboxEnv>();
   app.use('*', requestLog(sb, options.log));
-  app.use('*', cors(headersFor));
+  app.use('*', withAnswerHeaders(headersFor));
   app.use('*', faultLayer(sb.faults, pending, headersFor));
 
   const api = new Hono<SandboxEnv>();
@@ -156,9 +181,29 @@ export function createApp(sb: Sandbox, pending: Pending, options: SandboxOptions
   return app;
 }
 
+/** An http(s) origin as given, without a trailing slash; anything else is refused. */
+export function originFrom(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  const isOrigin =
+    url !== undefined &&
+    /^https?:$/.test(url.protocol) &&
+    url.pathname === '/' &&
+    !url.search &&
+    !url.hash &&
+    !url.username &&
+    !url.password;
+  if (!isOrigin) {
+    throw new Error(
+      `The sandbox's origin must be an http or https origin such as http://192.0.2.10:8787: "${text}".`,
+    );
+  }
+  return url.origin;
+}
+
 /** Starts the sandbox and resolves once it is listening. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? DEFAULT_HOST;
+  const origin = options.origin === undefined ? undefined : originFrom(options.origin);
   const db = openDb(options.dbPath ?? DEFAULT_DB_PATH);
   const sb = createSandboxState(db, options);
   if (options.reset || isEmpty(db)) seed(db, sb.now());
@@ -184,9 +229,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   }
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+  sb.origin = origin ?? url;
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${urlHost}:${port}`,
+    url,
     port,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {

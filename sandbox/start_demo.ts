@@ -22,7 +22,7 @@ async function run(): Promise<void> {
   const opts = parseArgs(process.argv.slice(2));
   if (opts.help) {
     console.log(
-      `Usage: npm start -- [--port N] [--db PATH] [--reset] [--staff-reply-delay S] [--quiet]\n\n${USAGE}`,
+      `Usage: npm start -- [--port N] [--origin URL] [--db PATH] [--reset] [--staff-reply-delay S] [--quiet]\n\n${USAGE}`,
     );
     return;
   }
@@ -62,6 +62,7 @@ async function run(): Promise<void> {
     dbPath: opts.dbPath,
     reset: opts.reset,
     port,
+    origin: opts.origin,
     staffReplyDelaySeconds: opts.staffReplyDelaySeconds ?? DEFAULT_STAFF_REPLY_DELAY_SECONDS,
     webRoot: path.join(REPO_ROOT, exp.outDir),
     // The export calls 127.0.0.1; a page opened as localhost is another origin.

@@ -237,3 +237,100 @@ describe('web export staleness', () => {
     }
   });
 });
+
+/** A sandbox's start hashes the demo passwords, which a loaded machine can slow to seconds. */
+const STARTUP_MS = 60_000;
+
+describe('links in answers', () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await startTestSandbox();
+  }, STARTUP_MS);
+  afterAll(() => sb.close());
+
+  const pay = async (headers: Record<string, string>) => {
+    const token = await sb.login('maria@velcora.test');
+    const res = await rawRequest(`${sb.url}/api/v1/invoices/VF-2025%2F06-0101/pay`, {
+      method: 'POST',
+      headers: { 'x-tenant': 'velcora-fiber', authorization: `Bearer ${token}`, ...headers },
+    });
+    return JSON.parse(res.body) as { url: string };
+  };
+  const tenant = async (headers: Record<string, string>) => {
+    const res = await rawRequest(`${sb.url}/api/v1/tenant`, {
+      headers: { 'x-tenant': 'velcora-fiber', ...headers },
+    });
+    const { data } = JSON.parse(res.body) as { data: { logo_url: string; landing_url: string } };
+    return data;
+  };
+
+  test.each([
+    ['Host', { host: 'evil.example' }],
+    ['X-Forwarded-Host', { 'x-forwarded-host': 'evil.example' }],
+  ])('come from the sandbox’s own origin, whatever %s says', async (_label, headers) => {
+    const { logo_url, landing_url } = await tenant(headers);
+    expect(logo_url).toBe(`${sb.url}/tenant-assets/velcora-fiber/logo.png`);
+    expect(landing_url).toBe(`${sb.url}/`);
+    expect((await pay(headers)).url).toMatch(new RegExp(`^${sb.url}/checkout/[\\w-]+$`));
+  });
+
+  test(
+    'use the configured origin when one is given',
+    async () => {
+      const proxied = await startTestSandbox({ origin: 'https://demo.example:8443/' });
+      try {
+        const res = await proxied.api('GET', '/tenant');
+        expect((res.json.data as { landing_url: string }).landing_url).toBe('https://demo.example:8443/');
+      } finally {
+        await proxied.close();
+      }
+    },
+    STARTUP_MS,
+  );
+
+  test.each(['demo.example', 'ftp://demo.example', 'https://demo.example/app', 'https://user@demo.example'])(
+    'refuse %s as the origin',
+    async (origin) => {
+      await expect(startSandbox({ dbPath: ':memory:', port: 0, origin })).rejects.toThrow(/origin/);
+    },
+  );
+});
+
+describe('answers', () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await startTestSandbox({ corsOrigins: ['http://localhost:8081'] });
+    await sb.control('POST', '/faults', { pathPattern: '/api/v1/connection', kind: 'status', status: 503 });
+  }, STARTUP_MS);
+  afterAll(() => sb.close());
+
+  test.each([
+    ['the tenant record', '/tenant'],
+    ['a refusal', '/dashboard'],
+    ['an unknown call', '/no-such-call'],
+    ['an injected fault', '/connection'],
+  ])('%s says nosniff', async (_label, apiPath) => {
+    const res = await sb.api('GET', apiPath);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  test('let the allowed origin read Retry-After', async () => {
+    const res = await fetch(`${sb.url}/api/v1/tenant`, {
+      headers: { origin: 'http://localhost:8081', 'x-tenant': 'velcora-fiber' },
+    });
+    expect(res.headers.get('access-control-expose-headers')).toMatch(/\bRetry-After\b/);
+  });
+
+  test.each(['GET', 'HEAD'])('%s /favicon.ico without a web export is the tenant’s logo', async (method) => {
+    const res = await fetch(`${sb.url}/favicon.ico`, { method });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    if (method === 'GET') {
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+    }
+  });
+});

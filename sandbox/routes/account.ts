@@ -1,6 +1,6 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import { hashPassword, verifyPassword } from '../auth';
-import { originOf, readBody, type Sandbox, type SandboxEnv, validationFailed, Validator } from '../http';
+import { readBody, type Sandbox, type SandboxEnv, validationFailed, Validator } from '../http';
 import {
   clientJson,
   connectionJson,
@@ -19,7 +19,7 @@ export function accountRoutes(
   sb: Sandbox,
   authed: MiddlewareHandler<SandboxEnv>,
 ): void {
-  api.get('/tenant', (c) => c.json({ data: tenantJson(c.get('tenant'), originOf(c)) }));
+  api.get('/tenant', (c) => c.json({ data: tenantJson(c.get('tenant'), sb.origin) }));
 
   api.get('/me', authed, (c) => c.json({ data: clientJson(sb.db, c.get('subscriber')) }));
 
@@ -34,7 +34,7 @@ export function accountRoutes(
   );
 
   api.put('/profile', authed, async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const me = c.get('subscriber');
     const v = new Validator(body);
@@ -58,7 +58,7 @@ export function accountRoutes(
   });
 
   api.put('/profile/password', authed, async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const me = c.get('subscriber');
     const v = new Validator(body);
@@ -88,7 +88,7 @@ export function accountRoutes(
   });
 
   api.post('/push/register', authed, async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const token = v.text('token', { required: true, max: 4096 });
@@ -109,7 +109,7 @@ export function accountRoutes(
   });
 
   api.post('/push/unregister', authed, async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const token = v.text('token', { required: true, max: 4096 });

@@ -1,25 +1,53 @@
 import type { Hono, MiddlewareHandler } from 'hono';
-import { newToken, tokenHash, verifyPassword } from '../auth';
-import { fail, readBody, type Sandbox, type SandboxEnv, validationFailed, Validator } from '../http';
+import { checkPassword, newToken, tokenHash } from '../auth';
+import {
+  type Ctx,
+  fail,
+  peerOf,
+  readBody,
+  type Sandbox,
+  type SandboxEnv,
+  validationFailed,
+  Validator,
+} from '../http';
 import { subscriberByEmail } from '../records';
+
+function tooManyAttempts(c: Ctx, seconds: number): Response {
+  const minutes = Math.ceil(seconds / 60);
+  c.header('retry-after', String(seconds));
+  return fail(
+    c,
+    429,
+    `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    { code: 'too_many_attempts' },
+  );
+}
 
 export function authRoutes(api: Hono<SandboxEnv>, sb: Sandbox, authed: MiddlewareHandler<SandboxEnv>): void {
   api.post('/auth/login', async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const email = v.text('email', { required: true, email: true, max: 255 });
     const password = v.text('password', { required: true, raw: true });
     const deviceName = v.text('device_name', { max: 255 });
     if (!v.ok || email === undefined || password === undefined) return validationFailed(c, v.errors);
-    const subscriber = subscriberByEmail(sb.db, c.get('tenant').id, email);
-    // Same answer for an unknown address and a wrong password: the form must not reveal who has an account.
-    if (!subscriber || !(await verifyPassword(password, subscriber.password_hash))) {
+    const tenant = c.get('tenant');
+    const address = `${tenant.id}:${email.toLowerCase()}`;
+    const peer = peerOf(c);
+    const wait = sb.signIns.retryAfterSeconds(address, peer, sb.now());
+    if (wait > 0) return tooManyAttempts(c, wait);
+    const subscriber = subscriberByEmail(sb.db, tenant.id, email);
+    // Same answer, and the same work, for an unknown address and a wrong password: the form must
+    // not reveal who has an account.
+    if (!(await checkPassword(password, subscriber?.password_hash)) || !subscriber) {
+      sb.signIns.failed(address, peer, sb.now());
       return fail(c, 422, 'These credentials do not match our records.', {
         code: 'invalid_credentials',
         errors: { email: ['These credentials do not match our records.'] },
       });
     }
+    sb.signIns.succeeded(address);
     const token = newToken();
     const now = sb.now();
     sb.db
@@ -31,7 +59,7 @@ export function authRoutes(api: Hono<SandboxEnv>, sb: Sandbox, authed: Middlewar
   });
 
   api.post('/auth/forgot-password', async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const email = v.text('email', { required: true, email: true, max: 255 });

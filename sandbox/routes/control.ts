@@ -110,7 +110,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
   });
 
   control.post('/connection', async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const found = who(sb, c, body);
     if (found instanceof Response) return found;
@@ -191,7 +191,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
   });
 
   control.post('/invoices', async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const found = who(sb, c, body);
     if (found instanceof Response) return found;
@@ -249,7 +249,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
   control.post('/tickets/:id/close', async (c) => {
     const ticket = ticketById(sb, c.req.param('id'));
     if (!ticket) return notFound(c);
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const status = v.text('status', { oneOf: ['closed', 'resolved'] }) || 'closed';
@@ -262,7 +262,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
   control.post('/tickets/:id/staff-reply', async (c) => {
     const ticket = ticketById(sb, c.req.param('id'));
     if (!ticket) return notFound(c);
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const message =
@@ -285,7 +285,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
   });
 
   control.post('/tokens/expire', async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const now = sb.now();
     if (body.email === undefined) {
@@ -303,7 +303,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
   control.get('/faults', (c) => c.json({ data: sb.faults.list() }));
 
   control.post('/faults', async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const parsed = parseFaultRule(body);
     if ('errors' in parsed) return validationFailed(c, parsed.errors);
@@ -323,7 +323,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
   control.get('/clock', (c) => c.json({ now: isoManila(sb.now()), offset_seconds: sb.clockOffsetMs / 1000 }));
 
   control.post('/clock', async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const errors: Errors = {};
     const advance = numberField(body, 'advance_seconds', errors, { min: 0, required: true });

@@ -1,7 +1,7 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import { newOpaqueId } from '../auth';
 import { dateManila } from '../clock';
-import { type Ctx, fail, notFound, originOf, type Sandbox, type SandboxEnv, validationFailed } from '../http';
+import { type Ctx, fail, notFound, type Sandbox, type SandboxEnv, validationFailed } from '../http';
 import { invoicePdf } from '../pdf';
 import {
   canPayOnline,
@@ -80,7 +80,7 @@ export function invoiceRoutes(
         'INSERT INTO checkout_sessions (id, invoice_id, amount, fee, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(id, inv.id, inv.amount, tenant.convenience_fee, now, now + CHECKOUT_TTL_MS);
-    return c.json({ url: `${originOf(c)}/checkout/${id}` });
+    return c.json({ url: `${sb.origin}/checkout/${id}` });
   });
 
   api.get('/invoices/:number/pdf', authed, async (c) => {

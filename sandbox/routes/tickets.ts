@@ -55,7 +55,7 @@ export function ticketRoutes(
   });
 
   api.post('/tickets', authed, async (c) => {
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const subject = v.text('subject', { required: true, max: 255 });
@@ -99,7 +99,7 @@ export function ticketRoutes(
         },
       );
     }
-    const body = await readBody(c);
+    const body = await readBody(c, sb);
     if (body instanceof Response) return body;
     const v = new Validator(body);
     const message = v.text('message', { required: true, max: 10_000 });

@@ -1,10 +1,11 @@
-// The tenant logo, and the web export of the app as a single-page app at "/".
+// The tenant logo and icon, and the web export of the app as a single-page app at "/".
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Hono } from 'hono';
 import { type Ctx, isControlPath, type Sandbox, type SandboxEnv } from '../http';
 import { logoPng } from '../logo';
 import { tenantBySlug } from '../records';
+import { DEMO_TENANT } from '../seed';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,6 +90,25 @@ export function webRoutes(app: Hono<SandboxEnv>, sb: Sandbox, webRoot: string | 
   });
 
   const root = webRoot ? path.resolve(webRoot) : undefined;
+
+  // Browsers ask every origin for /favicon.ico. An export that ships one keeps it; otherwise the
+  // icon is the logo of the tenant the sandbox's web export is built for.
+  app.on(['GET', 'HEAD'], '/favicon.ico', (c) => {
+    const own = root ? resolveInside(root, '/favicon.ico') : undefined;
+    if (own !== undefined && isFile(own)) return sendFile(c, own, 'no-cache');
+    const tenant = tenantBySlug(sb.db, DEMO_TENANT);
+    if (!tenant) return c.text('Not found', 404);
+    const png = logoPng(tenant.brand_primary);
+    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(png), {
+      status: 200,
+      headers: {
+        'content-type': 'image/png',
+        'content-length': String(png.length),
+        'cache-control': 'public, max-age=300',
+      },
+    });
+  });
+
   app.on(['GET', 'HEAD'], '*', (c) => {
     const requestPath = new URL(c.req.url).pathname;
     if (requestPath.startsWith('/api/') || isControlPath(requestPath)) {
