@@ -1,12 +1,18 @@
 // Renders per second on the Status tab while the online-time counter ticks, and which
-// components they are. A production web export has no React profiler, so this counts commits
-// the way React's developer tools do: a stand-in for their global hook, installed before the
+// components they are; then the renders of the shell and its tabs that one tenant refresh
+// causes (the GET /tenant of a start with a stored token, answered while Home is shown).
+// A production web export has no React profiler, so this counts commits the way React's
+// developer tools do: a stand-in for their global hook, installed before the
 // app loads, receives every committed fiber tree and walks what changed; a function or class
 // component rendered in a commit when its fiber carries React's "performed work" flag (or is
 // new). The export is built without minifying, so the components keep their names.
 //
 //   npm run bench:renders [-- --seconds N]
+import type { Page } from '@playwright/test';
+
+import type { RunningSandbox } from '../sandbox/server';
 import {
+  APP_ORIGIN,
   ensureBenchExport,
   printTable,
   routedContext,
@@ -21,13 +27,17 @@ const EMAIL = 'maria@velcora.test';
 /** The hero card: its component's name, and the testID on the view it draws. */
 const HERO_NAME = 'HeroCard';
 const HERO_TEST_ID = 'hero-card';
+/** The shell's component and its tab screens: renders inside them are counted by region. */
+const SHELL_NAME = 'AppShell';
+const TAB_NAMES = ['StatusScreen', 'InvoicesScreen', 'HomeScreen', 'TicketsScreen', 'ProfileScreen'];
 /** A commit this soon after an answer to GET /connection is that poll's redraw. */
 const POLL_WINDOW_MS = 500;
 
 /**
  * The page side, as source text (tsx would wrap the inner functions of a compiled function in
  * helpers the page does not have). Records, per commit, its time and the components rendered,
- * each marked as inside the hero card or not.
+ * each marked as inside the hero card or not and with the part of the shell it is in: a tab
+ * screen's name, the shell's own name outside the tabs, or null outside the shell.
  */
 const HOOK_SCRIPT = `(() => {
   const PERFORMED_WORK = 1;
@@ -44,18 +54,22 @@ const HOOK_SCRIPT = `(() => {
   const commits = [];
   window.benchCommits = commits;
   window.benchRecording = false;
-  const walk = (next, prev, inHero, out) => {
+  const SHELL = ${JSON.stringify(SHELL_NAME)};
+  const TABS = new Set(${JSON.stringify(TAB_NAMES)});
+  const walk = (next, prev, inHero, inRegion, out) => {
     let hero = inHero;
+    let region = inRegion;
     if (!hero && next.memoizedProps && next.memoizedProps.testID === ${JSON.stringify(HERO_TEST_ID)}) hero = true;
     if (COMPOSITE.has(next.tag)) {
       const name = nameOf(next);
       if (name === ${JSON.stringify(HERO_NAME)}) hero = true;
-      if (prev === null || (next.flags & PERFORMED_WORK) === PERFORMED_WORK) out.push([name, hero]);
+      if (name === SHELL || (region !== null && TABS.has(name))) region = name;
+      if (prev === null || (next.flags & PERFORMED_WORK) === PERFORMED_WORK) out.push([name, hero, region]);
     }
     // An unchanged subtree is shared between the two trees: nothing under it rendered.
     if (prev !== null && next.child === prev.child) return;
     for (let child = next.child; child !== null; child = child.sibling) {
-      walk(child, prev === null ? null : child.alternate, hero, out);
+      walk(child, prev === null ? null : child.alternate, hero, region, out);
     }
   };
   let nextId = 1;
@@ -73,7 +87,7 @@ const HOOK_SCRIPT = `(() => {
       try {
         const out = [];
         const current = root.current;
-        walk(current, current.alternate, false, out);
+        walk(current, current.alternate, false, null, out);
         commits.push({ at: performance.now(), renders: out });
       } catch (error) {
         window.benchHookError = String(error);
@@ -82,7 +96,7 @@ const HOOK_SCRIPT = `(() => {
   };
 })();`;
 
-type Commit = { at: number; renders: Array<[string, boolean]> };
+type Commit = { at: number; renders: Array<[name: string, hero: boolean, region: string | null]> };
 
 function secondsArgument(): number {
   const at = process.argv.indexOf('--seconds');
@@ -99,6 +113,166 @@ function tally(commits: readonly Commit[], inHero: boolean): Array<[string, numb
     }
   }
   return [...counts].sort((a, b) => b[1] - a[1]);
+}
+
+const describe = (rows: Array<[string, number]>) =>
+  rows.length ? rows.map(([name, n]) => `${name} ×${n}`).join(', ') : '—';
+
+type Recording = { commits: Commit[]; from: number; to: number };
+
+function startRecording(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    (window as unknown as { benchRecording: boolean }).benchRecording = true;
+    return performance.now();
+  });
+}
+
+async function stopRecording(page: Page, from: number): Promise<Recording> {
+  const { commits, to, hookError } = await page.evaluate(() => {
+    const w = window as unknown as {
+      benchRecording: boolean;
+      benchCommits: Commit[];
+      benchHookError?: string;
+    };
+    w.benchRecording = false;
+    return { commits: w.benchCommits.splice(0), to: performance.now(), hookError: w.benchHookError };
+  });
+  if (hookError) throw new Error(`walking the committed tree failed: ${hookError}`);
+  return { commits, from, to };
+}
+
+async function assertHooked(page: Page): Promise<void> {
+  const hooked = await page.evaluate(
+    () =>
+      (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: { renderers: Map<number, unknown> } })
+        .__REACT_DEVTOOLS_GLOBAL_HOOK__.renderers.size,
+  );
+  if (hooked === 0) throw new Error('React did not attach to the stand-in developer tools hook');
+}
+
+/** The Status tab while the online-time counter ticks: what renders between polls. */
+async function measureTicks(page: Page, seconds: number): Promise<void> {
+  await page.getByRole('tab', { name: 'Status', exact: true }).click();
+  await page.getByText(/^Online for /).waitFor();
+  // Let the first load's redraws pass, then record.
+  await page.waitForTimeout(1500);
+  const from = await startRecording(page);
+  await page.waitForTimeout(seconds * 1000);
+  const { commits, to } = await stopRecording(page, from);
+  const polls = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/v1/connection'))
+      .map((e) => (e as PerformanceResourceTiming).responseEnd),
+  );
+  const span = (to - from) / 1000;
+  // A poll's redraw: a commit just after a poll answer that reaches beyond the hero card. A
+  // commit of the hero card alone is a tick, whenever it comes.
+  const isPollRedraw = (c: Commit) =>
+    c.renders.some(([, hero]) => !hero) && polls.some((p) => c.at >= p && c.at - p <= POLL_WINDOW_MS);
+  const pollCommits = commits.filter(isPollRedraw);
+  const tickCommits = commits.filter((c) => !isPollRedraw(c));
+  const perSecond = (n: number) => (n / span).toFixed(1);
+  const count = (list: readonly Commit[], inHero: boolean) =>
+    list.reduce((sum, c) => sum + c.renders.filter(([, hero]) => hero === inHero).length, 0);
+
+  console.log(`renders: ${EMAIL} on the Status tab (online, counter ticking), ${span.toFixed(1)} s recorded`);
+  printTable([
+    ['', 'commits', 'per s', 'renders in hero card', 'per s', 'renders elsewhere', 'per s'],
+    ...(
+      [
+        ['between polls (counter ticks)', tickCommits],
+        ['redraws after a poll answer', pollCommits],
+        ['all', commits],
+      ] as const
+    ).map(([label, list]) => [
+      label,
+      String(list.length),
+      perSecond(list.length),
+      String(count(list, true)),
+      perSecond(count(list, true)),
+      String(count(list, false)),
+      perSecond(count(list, false)),
+    ]),
+  ]);
+  console.log(`\n  between polls, in the hero card: ${describe(tally(tickCommits, true))}`);
+  console.log(`  between polls, elsewhere: ${describe(tally(tickCommits, false))}`);
+  console.log(
+    `  in the ${pollCommits.length} poll redraws together, elsewhere: ${describe(tally(pollCommits, false).slice(0, 12))}`,
+  );
+
+  const outside = count(tickCommits, false);
+  console.log(
+    `renders: ${perSecond(count(tickCommits, true) + outside)} component renders/s between polls, ` +
+      `${perSecond(outside)}/s outside the hero card (target: the hero card only, ${verdict(outside === 0)}); ` +
+      `${pollCommits.length} poll redraws of ${(count(pollCommits, true) + count(pollCommits, false)) / Math.max(1, pollCommits.length)} renders each`,
+  );
+}
+
+type TenantVariant = { label: string; rename: string | null };
+
+/** The answer to GET /tenant comes this long after everything else has settled. */
+const TENANT_HOLD_SETTLE_MS = 2000;
+/** What a tenant answer causes is over by then (the theme's colour move takes 200 ms). */
+const TENANT_AFTER_MS = 1500;
+const START_CALLS = ['/dashboard', '/invoices?page=1', '/tickets', '/me'];
+
+/**
+ * A start with the stored token and the cached tenant, on the Home tab, with GET /tenant held
+ * until the shell and all its tabs have drawn and settled; then the answer is let through and
+ * every render it causes is counted. `rename` gives the record a new name, so the screens that
+ * show it have something to redraw; without it the record equals the cached one, as on every
+ * start after the first.
+ */
+async function measureTenantRefresh(page: Page, sandbox: RunningSandbox, variant: TenantVariant) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const target = new URL(sandbox.url);
+  await page.route(`${APP_ORIGIN}/api/v1/tenant`, async (route) => {
+    await held;
+    const url = new URL(route.request().url());
+    url.host = target.host;
+    const response = await route.fetch({ url: url.toString() });
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    if (variant.rename !== null) body.data.name = variant.rename;
+    await route.fulfill({ response, json: body });
+  });
+  const started = START_CALLS.map((call) =>
+    page.waitForResponse((r) => r.url().endsWith(`/api/v1${call}`), { timeout: 60_000 }),
+  );
+  await page.reload();
+  await assertHooked(page);
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
+  await Promise.all(started);
+  await page.waitForTimeout(TENANT_HOLD_SETTLE_MS);
+
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/tenant'), { timeout: 60_000 });
+  const from = await startRecording(page);
+  release();
+  await answered;
+  if (variant.rename !== null) await page.getByText(variant.rename).first().waitFor();
+  await page.waitForTimeout(TENANT_AFTER_MS);
+  const { commits } = await stopRecording(page, from);
+  await page.unroute(`${APP_ORIGIN}/api/v1/tenant`);
+
+  const renders = commits.flatMap((c) => c.renders);
+  const inShell = renders.filter(([, , region]) => region !== null);
+  const byRegion = new Map<string, number>();
+  for (const [, , region] of inShell) byRegion.set(region!, (byRegion.get(region!) ?? 0) + 1);
+  const names = new Map<string, number>();
+  for (const [name] of inShell) names.set(name, (names.get(name) ?? 0) + 1);
+  const outside = new Map<string, number>();
+  for (const [name, , region] of renders)
+    if (region === null) outside.set(name, (outside.get(name) ?? 0) + 1);
+  return {
+    label: variant.label,
+    commits: commits.length,
+    shell: inShell.length,
+    outside: renders.length - inShell.length,
+    byRegion,
+    topNames: [...names].sort((a, b) => b[1] - a[1]).slice(0, 12),
+    outsideNames: [...outside].sort((a, b) => b[1] - a[1]).slice(0, 12),
+  };
 }
 
 async function main(): Promise<void> {
@@ -118,85 +292,36 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: HOOK_SCRIPT });
     const page = await context.newPage();
     await signIn(page, EMAIL);
-    const hooked = await page.evaluate(
-      () =>
-        (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: { renderers: Map<number, unknown> } })
-          .__REACT_DEVTOOLS_GLOBAL_HOOK__.renderers.size,
-    );
-    if (hooked === 0) throw new Error('React did not attach to the stand-in developer tools hook');
+    await assertHooked(page);
+    await measureTicks(page, seconds);
 
-    await page.getByRole('tab', { name: 'Status', exact: true }).click();
-    await page.getByText(/^Online for /).waitFor();
-    // Let the first load's redraws pass, then record.
-    await page.waitForTimeout(1500);
-    const from = await page.evaluate(() => {
-      (window as unknown as { benchRecording: boolean }).benchRecording = true;
-      return performance.now();
-    });
-    await page.waitForTimeout(seconds * 1000);
-    const { commits, to, polls, hookError } = await page.evaluate(() => {
-      const w = window as unknown as {
-        benchRecording: boolean;
-        benchCommits: Commit[];
-        benchHookError?: string;
-      };
-      w.benchRecording = false;
-      return {
-        commits: w.benchCommits,
-        to: performance.now(),
-        polls: performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/api/v1/connection'))
-          .map((e) => (e as PerformanceResourceTiming).responseEnd),
-        hookError: w.benchHookError,
-      };
-    });
-    if (hookError) throw new Error(`walking the committed tree failed: ${hookError}`);
-    const span = (to - from) / 1000;
-    // A poll's redraw: a commit just after a poll answer that reaches beyond the hero card. A
-    // commit of the hero card alone is a tick, whenever it comes.
-    const isPollRedraw = (c: Commit) =>
-      c.renders.some(([, hero]) => !hero) && polls.some((p) => c.at >= p && c.at - p <= POLL_WINDOW_MS);
-    const pollCommits = commits.filter(isPollRedraw);
-    const tickCommits = commits.filter((c) => !isPollRedraw(c));
-    const perSecond = (n: number) => (n / span).toFixed(1);
-    const count = (list: readonly Commit[], inHero: boolean) =>
-      list.reduce((sum, c) => sum + c.renders.filter(([, hero]) => hero === inHero).length, 0);
-
+    const results = [];
+    for (const variant of [
+      { label: 'same record as cached', rename: null },
+      { label: 'record with a new name', rename: 'Velcora Fiber Renamed' },
+    ]) {
+      results.push(await measureTenantRefresh(page, sandbox, variant));
+    }
     console.log(
-      `renders: ${EMAIL} on the Status tab (online, counter ticking), ${span.toFixed(1)} s recorded`,
+      `\nrenders: one tenant refresh (GET /tenant answered on the Home tab, stored token and cached tenant)`,
     );
     printTable([
-      ['', 'commits', 'per s', 'renders in hero card', 'per s', 'renders elsewhere', 'per s'],
-      ...(
-        [
-          ['between polls (counter ticks)', tickCommits],
-          ['redraws after a poll answer', pollCommits],
-          ['all', commits],
-        ] as const
-      ).map(([label, list]) => [
-        label,
-        String(list.length),
-        perSecond(list.length),
-        String(count(list, true)),
-        perSecond(count(list, true)),
-        String(count(list, false)),
-        perSecond(count(list, false)),
+      ['', 'commits', 'renders in the shell', ...TAB_NAMES, 'shell outside tabs', 'outside the shell'],
+      ...results.map((r) => [
+        r.label,
+        String(r.commits),
+        String(r.shell),
+        ...TAB_NAMES.map((tab) => String(r.byRegion.get(tab) ?? 0)),
+        String(r.byRegion.get(SHELL_NAME) ?? 0),
+        String(r.outside),
       ]),
     ]);
-    const describe = (rows: Array<[string, number]>) =>
-      rows.length ? rows.map(([name, n]) => `${name} ×${n}`).join(', ') : '—';
-    console.log(`\n  between polls, in the hero card: ${describe(tally(tickCommits, true))}`);
-    console.log(`  between polls, elsewhere: ${describe(tally(tickCommits, false))}`);
+    for (const r of results) {
+      console.log(`\n  ${r.label}, in the shell: ${describe(r.topNames)}`);
+      console.log(`  ${r.label}, outside the shell: ${describe(r.outsideNames)}`);
+    }
     console.log(
-      `  in the ${pollCommits.length} poll redraws together, elsewhere: ${describe(tally(pollCommits, false).slice(0, 12))}`,
-    );
-
-    const outside = count(tickCommits, false);
-    console.log(
-      `renders: ${perSecond(count(tickCommits, true) + outside)} component renders/s between polls, ` +
-        `${perSecond(outside)}/s outside the hero card (target: the hero card only, ${verdict(outside === 0)}); ` +
-        `${pollCommits.length} poll redraws of ${(count(pollCommits, true) + count(pollCommits, false)) / Math.max(1, pollCommits.length)} renders each`,
+      `renders: a tenant refresh renders ${results.map((r) => `${r.shell} components in the shell (${r.label})`).join(', ')}`,
     );
   } finally {
     await browser.close();

@@ -63,15 +63,17 @@ const _ConfiguredContext = createContext(false);
 
 /** The application: title and theme from the tenant record, the root gate at the bottom of the stack. */
 export function TavrinClientApp({ settings }: { settings: BuildSettings | null }) {
-  const appState = useAppState();
+  const primary = useAppState((s) => s.tenant?.primary);
+  const title = useAppState((s) => appTitle(s.tenant, settings));
+  const signedIn = useAppState((s) => s.signedIn);
   const isDark = useColorScheme() === 'dark';
-  const theme = useBrandTheme(appState.tenant?.primary, isDark);
-  useDocumentTitle(appTitle(appState.tenant, settings));
+  const theme = useBrandTheme(primary, isDark);
+  useDocumentTitle(title);
   return (
     <_ConfiguredContext.Provider value={settings !== null}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          <AppNavigator root={_Root} screens={PUSHED_SCREENS} signedIn={appState.signedIn} isDark={isDark} />
+          <AppNavigator root={_Root} screens={PUSHED_SCREENS} signedIn={signedIn} isDark={isDark} />
           <ToastHost />
         </PaperProvider>
       </SafeAreaProvider>
@@ -91,11 +93,12 @@ function useDocumentTitle(title: string): void {
 }
 
 const _Root = function Root() {
-  const appState = useAppState();
+  const ready = useAppState((s) => s.ready);
+  const signedIn = useAppState((s) => s.signedIn);
   const configured = useContext(_ConfiguredContext);
   if (!configured) return <_MisconfiguredScreen />;
-  if (!appState.ready) return <_Spinner />;
-  return appState.signedIn ? <AppShell /> : <LoginScreen />;
+  if (!ready) return <_Spinner />;
+  return signedIn ? <AppShell /> : <LoginScreen />;
 };
 
 const _Spinner = function StartupSpinner() {

@@ -309,6 +309,38 @@ test('listeners are not told when the tab callback is set', () => {
   expect(notified).toEqual([]);
 });
 
+test('listeners read the state as of the last notification, never an operation half done', async () => {
+  const secure = memoryStore({ [TOKEN_KEY]: TOKEN });
+  const prefs = memoryStore({ [TENANT_CACHE_KEY]: JSON.stringify({ ...TENANT, name: 'Cached' }) });
+  // The fresh tenant's cache write waits until the test lets it go.
+  let releaseWrite = () => {};
+  const write = prefs.setItem;
+  prefs.setItem = (key, value) =>
+    new Promise((resolve) => {
+      releaseWrite = () => resolve(write(key, value));
+    });
+  const { state } = makeState({ secure, prefs });
+  const told: Array<[boolean, boolean, string | undefined]> = [];
+  state.subscribe(() => {
+    const { ready, signedIn, tenant } = state.getSnapshot();
+    told.push([ready, signedIn, tenant?.name]);
+  });
+
+  expect(state.getSnapshot()).toEqual({ ready: false, signedIn: false, tenant: null });
+  await state.boot();
+  await settle(state, () => state.tenant?.name === 'Velcora Fiber');
+  expect(state.getSnapshot().tenant?.name).toBe('Cached');
+  releaseWrite();
+  await settle(state, () => told.length === 2);
+  await state.signOut();
+  expect(told).toEqual([
+    [true, true, 'Cached'],
+    [true, true, 'Velcora Fiber'],
+    [true, false, 'Velcora Fiber'],
+  ]);
+  expect(state.getSnapshot()).toEqual({ ready: true, signedIn: false, tenant: state.tenant });
+});
+
 describe('push', () => {
   const PUSH_TOKEN = 'fcm-device-token-77';
 

@@ -6,11 +6,10 @@ import { isJsonObject } from '../models/json_readers';
 import type { KeyValueStore } from './platform/key_value_store';
 import { debugLog, describeFailure } from './debug_log';
 import { PushService, unavailablePush } from './push';
+import { createStore, type ReadableStore } from './store';
 
 export const TOKEN_KEY = 'client_api_token';
 export const TENANT_CACHE_KEY = 'tenant_info_json';
-
-type Listener = () => void;
 
 export type AppStateOptions = {
   api: ApiClient;
@@ -26,11 +25,20 @@ export type AppStateOptions = {
 const noPush = (api: ApiClient) =>
   new PushService({ api, appId: '', ...unavailablePush('this build has no push messaging') });
 
+/** What listeners of the app state are told: the state as of the last notification. */
+export type AppStateSnapshot = {
+  readonly ready: boolean;
+  readonly signedIn: boolean;
+  readonly tenant: TenantInfo | null;
+};
+
 /**
  * The one change-notifying state object: the session, the tenant record and the API
- * client. Listeners are told only when `ready`, `signedIn` or `tenant` changes.
+ * client. Listeners are told only when `ready`, `signedIn` or `tenant` changes. The fields
+ * change as an operation runs; the snapshot takes them at its end, when listeners are told,
+ * so readers never see an operation half done.
  */
-export class AppState {
+export class AppState implements ReadableStore<AppStateSnapshot> {
   readonly api: ApiClient;
   private readonly _secureStore: KeyValueStore;
   private readonly _preferences: KeyValueStore;
@@ -41,8 +49,7 @@ export class AppState {
   private readonly _createPush: (api: ApiClient) => PushService;
   private _push: PushService | null = null;
 
-  private readonly _listeners = new Set<Listener>();
-  private _version = 0;
+  private readonly _store = createStore<AppStateSnapshot>({ ready: false, signedIn: false, tenant: null });
   /** The session ending that a refused token started; later refusals join it. */
   private _ending: Promise<void> | null = null;
 
@@ -62,21 +69,11 @@ export class AppState {
     return this._push;
   }
 
-  /** Changes each time listeners are told; lets React read a consistent snapshot. */
-  get version(): number {
-    return this._version;
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly getSnapshot = this._store.getSnapshot;
+  readonly subscribe = this._store.subscribe;
 
   private _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this._store.set({ ready: this.ready, signedIn: this.signedIn, tenant: this.tenant });
   }
 
   async boot(): Promise<void> {

@@ -1,7 +1,8 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from './api/api_client';
-import type { AppState } from './app_state';
+import type { AppState, AppStateSnapshot } from './app_state';
+import { useStore, type Equality } from './store';
 
 const AppStateContext = createContext<AppState | null>(null);
 
@@ -15,11 +16,13 @@ function useAppStateObject(): AppState {
   return appState;
 }
 
-/** The app state; the caller re-renders every time it notifies. */
-export function useAppState(): AppState {
-  const appState = useAppStateObject();
-  useSyncExternalStore(appState.subscribe, () => appState.version);
-  return appState;
+/**
+ * The part of the app state that `selector` picks (`(s) => s.tenant?.name`); the caller
+ * re-renders when AppState notifies and that part is no longer `isEqual` (default `Object.is`)
+ * to what it was.
+ */
+export function useAppState<S>(selector: (state: AppStateSnapshot) => S, isEqual?: Equality<S>): S {
+  return useStore(useAppStateObject(), selector, isEqual);
 }
 
 /** The API client, without re-rendering on app state changes. */

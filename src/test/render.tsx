@@ -63,6 +63,8 @@ export function renderScreen(
   appState.ready = true;
   appState.signedIn = signedIn;
   appState.tenant = tenant;
+  // Screens read what AppState last told its listeners; tell them once, as boot would.
+  (appState as unknown as { _notify(): void })._notify();
   if (signedIn) api.token = 'test-token';
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const rendered = renderWithProviders(

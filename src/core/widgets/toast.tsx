@@ -1,11 +1,11 @@
 // One floating toast for the whole app. `showToast` can be called from anywhere (after an
 // await, outside React); the host mounted near the root draws whatever was shown last.
-import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { LIGHT_TONES, type TonePaint } from '../theme/tone_colors';
 import { useAppTheme } from '../theme/use_app_theme';
+import { createStore, useStore } from '../store';
 
 /** Toast fills of the light theme; the host takes the current theme's. */
 export const TOAST_ERROR_BACKGROUND = LIGHT_TONES.toast.error.background;
@@ -13,43 +13,31 @@ export const TOAST_SUCCESS_BACKGROUND = LIGHT_TONES.toast.success.background;
 
 type Toast = { id: number; message: string; isError: boolean; isVisible: boolean };
 
-let current: Toast | null = null;
+const toasts = createStore<Toast | null>(null);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(toast: Toast | null): void {
-  current = toast;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = () => current;
 
 /**
  * Shows `message` at the bottom of the screen, replacing the toast on screen at once (no queue).
  * Pass `error: true` for failure texts; confirmations leave it out.
  */
 export function showToast(message: string, options: { error?: boolean } = {}): void {
-  publish({ id: nextId++, message, isError: options.error ?? false, isVisible: true });
+  toasts.set({ id: nextId++, message, isError: options.error ?? false, isVisible: true });
 }
 
 /** Removes the toast on screen, if any, without animation. */
 export function clearToast(): void {
-  publish(null);
+  toasts.set(null);
 }
 
 function dismiss(id: number): void {
   // A newer toast may have replaced this one while its timer ran.
-  if (current?.id === id) publish({ ...current, isVisible: false });
+  const current = toasts.getSnapshot();
+  if (current?.id === id) toasts.set({ ...current, isVisible: false });
 }
 
 /** Mount once, inside the Paper provider and the safe-area provider. */
 export function ToastHost() {
-  const toast = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const toast = useStore(toasts);
   const { tones } = useAppTheme();
   if (!toast) return null;
   const paint: TonePaint = toast.isError ? tones.toast.error : tones.toast.success;

@@ -18,8 +18,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { actionFailure } from '../../core/api/action_failure';
 import { ApiException } from '../../core/api/api_exception';
 import { forgotPassword } from '../../core/api/endpoints';
-import { useAppState } from '../../core/app_state_context';
+import { useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { shallowEqual } from '../../core/store';
 import { toneBoxStyle } from '../../core/theme/tone_colors';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton, type IconName } from '../../core/widgets/common';
@@ -29,8 +30,9 @@ import { showToast } from '../../core/widgets/toast';
 const EMPTY_EMAIL_FOR_RESET = 'Enter your email address first, then tap Forgot password.';
 
 export function LoginScreen() {
-  const appState = useAppState();
-  const tenant = appState.tenant;
+  const appState = useAppStateHandle();
+  // Subscribed: the tenant record may arrive while the form is shown.
+  const tenant = useAppState((s) => s.tenant, shallowEqual);
   const { colors, tones } = useAppTheme();
   const mounted = useMountedRef();
   const [busy, runBusy] = useBusy();

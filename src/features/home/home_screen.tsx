@@ -52,7 +52,7 @@ function clientStatusBadge(status: string): { label: string; tone: BadgeTone } {
 
 export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
   // Subscribed, so the title follows the tenant record.
-  const appState = useAppState();
+  const tenantName = useAppState((s) => s.tenant?.name);
   const api = useApi();
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
@@ -148,7 +148,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
-      <TopBar title={appState.tenant?.name ?? 'Home'} onRefresh={() => void _refresh()} />
+      <TopBar title={tenantName ?? 'Home'} onRefresh={() => void _refresh()} />
       {body}
     </View>
   );

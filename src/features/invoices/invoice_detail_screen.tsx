@@ -35,7 +35,7 @@ export function InvoiceDetailScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'InvoiceDetail'>>();
   const { invoiceNumber } = params;
   // Subscribed, so a tenant record that arrives meanwhile updates the fee hint.
-  const appState = useAppState();
+  const hint = useAppState((s) => s.tenant?.convenience_fee_hint);
   const api = useApi();
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
@@ -88,7 +88,6 @@ export function InvoiceDetailScreen() {
   const isPaid = invoice.status === 'paid';
   // Nothing is owed on a cancelled invoice, so it offers no transfer details to pay it with.
   const isSettled = isPaid || invoice.status === 'cancelled';
-  const hint = appState.tenant?.convenience_fee_hint;
   const muted = { color: colors.onSurfaceVariant };
 
   return (

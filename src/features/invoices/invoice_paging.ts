@@ -1,6 +1,7 @@
 // The invoice list's endless paging, apart from any rendering: the first page replaces the
 // list, further pages are appended as the user nears the end, and the page numbers always
 // come from the server.
+import { createStore, type ReadableStore } from '../../core/store';
 import type { Invoice, Paged } from '../../models/models';
 
 /** One page of invoices by its number; fails as the server call fails. */
@@ -34,24 +35,20 @@ const INITIAL_STATE: InvoicePagingState = {
 };
 
 export class InvoicePaging {
-  private _state = INITIAL_STATE;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _store = createStore(INITIAL_STATE);
   private _isShown = false;
 
   constructor(private readonly _fetch: InvoicePageLoader) {}
 
-  getState = (): InvoicePagingState => this._state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  /** The paging state to watch; replaced on every change. */
+  readonly state: ReadableStore<InvoicePagingState> = this._store;
+  readonly getState = this._store.getSnapshot;
+  readonly subscribe = this._store.subscribe;
 
   /** Whether pages beyond the loaded ones exist (the list shows its footer spinner). */
   get hasMore(): boolean {
-    return this._state.page < this._state.lastPage;
+    const { page, lastPage } = this.getState();
+    return page < lastPage;
   }
 
   /** The list is shown: loads the first page. */
@@ -97,7 +94,7 @@ export class InvoicePaging {
 
   /** Loads the page after the last one loaded and appends it. Never rejects. */
   async loadMore(): Promise<void> {
-    const { loading, loadingMore, page, lastPage } = this._state;
+    const { loading, loadingMore, page, lastPage } = this.getState();
     // At most one further page in flight, none during a first-page load, none past the end.
     if (!this._isShown || loadingMore || loading || page >= lastPage) return;
     this._update({ loadingMore: true });
@@ -105,7 +102,7 @@ export class InvoicePaging {
       const next = await this._fetch(page + 1);
       if (this._isShown) {
         this._update({
-          items: [...this._state.items, ...next.data],
+          items: [...this.getState().items, ...next.data],
           page: next.current_page,
           lastPage: next.last_page,
         });
@@ -117,7 +114,6 @@ export class InvoicePaging {
   }
 
   private _update(change: Partial<InvoicePagingState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this._store.update((state) => ({ ...state, ...change }));
   }
 }

@@ -1,6 +1,6 @@
 // The Invoices tab: every invoice, page after page as the user scrolls near the end, each
 // card opening its detail screen; paid ones carry a PDF download of their own.
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -19,6 +19,7 @@ import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
 import { useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { useStore } from '../../core/store';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppCard, EmptyView, StatusBadge } from '../../core/widgets/common';
 import { ListErrorView } from '../../core/widgets/list_error';
@@ -35,7 +36,7 @@ export function InvoicesScreen() {
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
   const [paging] = useState(() => new InvoicePaging((page) => fetchInvoices(api, page)));
-  const state = useSyncExternalStore(paging.subscribe, paging.getState);
+  const state = useStore(paging.state);
   // The list's scroll metrics, kept between events to evaluate the trigger.
   const scroll = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
 

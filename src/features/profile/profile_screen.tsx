@@ -6,10 +6,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { fetchProfile } from '../../core/api/endpoints';
-import { useApi, useAppState } from '../../core/app_state_context';
+import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
 import { useLoad, useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { shallowEqual } from '../../core/store';
 import { openExternalLink } from '../../core/platform/external_links';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import {
@@ -36,8 +37,9 @@ function capitalised(status: string): string {
 }
 
 export function ProfileScreen() {
-  // Subscribed: the contact card follows the tenant record.
-  const appState = useAppState();
+  // Subscribed: the contact card follows the tenant record; one fetched again unchanged is no change.
+  const tenant = useAppState((s) => s.tenant, shallowEqual);
+  const appState = useAppStateHandle();
   const api = useApi();
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
@@ -119,7 +121,7 @@ export function ProfileScreen() {
           ))}
         </AppCard>
 
-        <ContactCard tenant={appState.tenant} />
+        <ContactCard tenant={tenant} />
 
         <AppButton
           mode="outlined"

@@ -2,6 +2,7 @@
 // run, and how loads are started, shared and recorded. The screen draws its snapshots.
 import { ApiException } from '../../core/api/api_exception';
 import type { Load } from '../../core/hooks/use_load';
+import { createStore, type ReadableStore } from '../../core/store';
 import type { ConnectionStatus } from '../../models/models';
 
 export const POLL_PERIOD_MS = 5000;
@@ -66,8 +67,7 @@ export class StatusPoller {
   private _active = false;
   private _foreground: boolean;
   private _disposed = false;
-  private readonly _tickListeners = new Set<() => void>();
-  private _tickCount = 0;
+  private readonly _ticks = createStore(0);
 
   constructor(options: StatusPollerOptions) {
     this._options = options;
@@ -130,22 +130,15 @@ export class StatusPoller {
     return elapsed > 0 ? status.online_for_seconds + elapsed : status.online_for_seconds;
   }
 
+  /** The number of counter ticks so far, replaced on every tick: what the counter's text watches. */
+  readonly ticks: ReadableStore<number> = this._ticks;
   /** Listens to the counter ticker; returns the unsubscribe function. */
-  subscribeTick = (listener: () => void): (() => void) => {
-    this._tickListeners.add(listener);
-    return () => {
-      this._tickListeners.delete(listener);
-    };
-  };
-
-  /** Changes on every tick, for subscribers that need a snapshot value. */
-  tickCount = (): number => this._tickCount;
+  readonly subscribeTick = this._ticks.subscribe;
 
   /** The screen is gone: stop both timers; a request still running records nothing. */
   dispose(): void {
     this._disposed = true;
     this._suspend();
-    this._tickListeners.clear();
   }
 
   private get _visible(): boolean {
@@ -248,7 +241,6 @@ export class StatusPoller {
 
   private _tick(): void {
     if (this._disposed) return;
-    this._tickCount++;
-    for (const listener of [...this._tickListeners]) listener();
+    this._ticks.update((count) => count + 1);
   }
 }

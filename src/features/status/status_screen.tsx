@@ -2,7 +2,7 @@
 // the tab is selected and the app is in the foreground.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { useMountedRef } from '../../core/hooks/use_load';
 import { appLifecycle } from '../../core/platform/app_lifecycle';
 import { AppShapes } from '../../core/theme/app_theme';
 import { useAppTheme } from '../../core/theme/use_app_theme';
+import { useStore } from '../../core/store';
 import {
   AppButton,
   AppCard,
@@ -38,7 +39,7 @@ export type StatusScreenProps = {
 };
 
 /** What the hero card's counter reads: the live online time and the ticker that advances it. */
-type LiveOnlineFor = Pick<StatusPoller, 'liveOnlineFor' | 'subscribeTick' | 'tickCount'>;
+type LiveOnlineFor = Pick<StatusPoller, 'liveOnlineFor' | 'ticks'>;
 
 const BRAND_TINT = 0.16;
 
@@ -70,7 +71,7 @@ function heroLine(status: ConnectionStatus): { icon: IconName; heading: string; 
 
 // Its own component so the once-a-second tick redraws this line and nothing else.
 const _OnlineFor = function OnlineFor({ onlineFor, color }: { onlineFor: LiveOnlineFor; color: string }) {
-  useSyncExternalStore(onlineFor.subscribeTick, onlineFor.tickCount);
+  useStore(onlineFor.ticks);
   const seconds = onlineFor.liveOnlineFor();
   if (seconds === null) return null;
   return <Text style={[styles.subline, { color }]}>{`Online for ${Fmt.duration(seconds)}`}</Text>;
