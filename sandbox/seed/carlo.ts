@@ -1,41 +1,28 @@
 // Carlo: all paid up, but the provider cannot reach his equipment.
 import { addMonths, manilaTime } from '../clock';
 import { currentOpen, paidMonthly, yyyymm } from './bills';
-import { DAY, DEMO_PASSWORD, HOUR, MINUTE, type Scenario } from './demo';
-import {
-  insertConnection,
-  insertInvoice,
-  insertSubscriber,
-  insertSubscription,
-  insertTicket,
-} from './inserts';
-import { DEMO_TENANT, STAFF, type Velcora } from './velcora';
+import { DAY, HOUR, MINUTE, type Scenario } from './demo';
+import { insertConnection, insertInvoice, insertSubscriberOnPlan, insertTicket } from './inserts';
+import { STAFF, type Velcora, velcoraSignIn } from './velcora';
 
 export const carlo: Scenario<Velcora> = {
-  signIn: {
-    tenant: DEMO_TENANT,
-    email: 'carlo@velcora.test',
-    password: DEMO_PASSWORD,
-    covers: 'nothing due; provider equipment unreachable',
-  },
+  signIn: velcoraSignIn('carlo@velcora.test', 'nothing due; provider equipment unreachable'),
   seed(v) {
     const { db, now, ym, tenant, fiber100 } = v;
-    const carlo = insertSubscriber(db, tenant, {
-      email: 'carlo@velcora.test',
-      name: 'Carlo Mendoza',
-      account: 'VF-000505',
-      phone: '+63 920 555 0505',
-      address: '120 Katipunan Avenue, Quezon City',
-      status: 'active',
-      dueDay: 'Every 15th of the month',
-      joinedAt: manilaTime(ym.year, ym.month - 6, 20, 11),
-    });
-    insertSubscription(
-      db,
-      carlo,
+    const carlo = insertSubscriberOnPlan(
+      v,
+      tenant,
+      {
+        email: 'carlo@velcora.test',
+        name: 'Carlo Mendoza',
+        account: 'VF-000505',
+        phone: '+63 920 555 0505',
+        address: '120 Katipunan Avenue, Quezon City',
+        status: 'active',
+        dueDay: 'Every 15th of the month',
+        joinedAt: manilaTime(ym.year, ym.month - 6, 20, 11),
+      },
       fiber100,
-      manilaTime(ym.year, ym.month - 6, 20, 11),
-      manilaTime(ym.year, ym.month + 1, 1),
     );
     for (let k = -5; k <= 0; k++) {
       const m = addMonths(ym, k);

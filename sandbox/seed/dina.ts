@@ -1,36 +1,31 @@
 // Dina: one bill that can only be paid by hand; status readings paused.
 import { addMonths, manilaTime, monthLabel } from '../clock';
 import { currentOpen, paidMonthly, yyyymm } from './bills';
-import { DEMO_PASSWORD, type Scenario } from './demo';
-import { insertConnection, insertInvoice, insertSubscriber, insertSubscription } from './inserts';
-import { DEMO_TENANT, type Velcora } from './velcora';
+import type { Scenario } from './demo';
+import { insertConnection, insertInvoice, insertSubscriberOnPlan } from './inserts';
+import { type Velcora, velcoraSignIn } from './velcora';
 
 export const dina: Scenario<Velcora> = {
-  signIn: {
-    tenant: DEMO_TENANT,
-    email: 'dina@velcora.test',
-    password: DEMO_PASSWORD,
-    covers:
-      'one invoice payable by bank transfer only (no online payment); status unavailable with a server message',
-  },
+  signIn: velcoraSignIn(
+    'dina@velcora.test',
+    'one invoice payable by bank transfer only (no online payment); status unavailable with a server message',
+  ),
   seed(v) {
     const { db, ym, tenant, fiber50 } = v;
-    const dina = insertSubscriber(db, tenant, {
-      email: 'dina@velcora.test',
-      name: 'Dina Lopez',
-      account: 'VF-000606',
-      phone: '+63 921 555 0606',
-      address: '9 Sampaguita Street, Barangay Bagong Silang, Caloocan',
-      status: 'active',
-      dueDay: 'Every 15th of the month',
-      joinedAt: manilaTime(ym.year, ym.month - 3, 2, 9),
-    });
-    insertSubscription(
-      db,
-      dina,
+    const dina = insertSubscriberOnPlan(
+      v,
+      tenant,
+      {
+        email: 'dina@velcora.test',
+        name: 'Dina Lopez',
+        account: 'VF-000606',
+        phone: '+63 921 555 0606',
+        address: '9 Sampaguita Street, Barangay Bagong Silang, Caloocan',
+        status: 'active',
+        dueDay: 'Every 15th of the month',
+        joinedAt: manilaTime(ym.year, ym.month - 3, 2, 9),
+      },
       fiber50,
-      manilaTime(ym.year, ym.month - 3, 2, 9),
-      manilaTime(ym.year, ym.month + 1, 1),
     );
     for (const k of [-2, -1]) {
       const m = addMonths(ym, k);

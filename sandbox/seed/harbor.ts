@@ -1,14 +1,12 @@
 // The second tenant, which exists only to show that tenants and their tokens do not mix: its one
 // subscriber has a bill, a line and a ticket that no Velcora sign-in may see.
-import { manilaTime } from '../clock';
 import { currentOpen, yyyymm } from './bills';
 import { DAY, DEMO_PASSWORD, MINUTE, type Scenario, type SeedCtx } from './demo';
 import {
   insertConnection,
   insertInvoice,
   insertPlan,
-  insertSubscriber,
-  insertSubscription,
+  insertSubscriberOnPlan,
   insertTenant,
   insertTicket,
 } from './inserts';
@@ -44,17 +42,21 @@ export const harbor: Scenario<SeedCtx> = {
       maxDevices: null,
       features: ['Up to 25 Mbps'],
     });
-    const pat = insertSubscriber(db, tenant, {
-      email: 'pat@harbor.test',
-      name: 'Pat Villanueva',
-      account: 'HN-0001',
-      phone: '+63 922 555 0001',
-      address: '4 Osmeña Boulevard, Cebu City',
-      status: 'active',
-      dueDay: 'Every 15th of the month',
-      joinedAt: now - 300 * DAY,
-    });
-    insertSubscription(db, pat, plan, now - 300 * DAY, manilaTime(ym.year, ym.month + 1, 1));
+    const pat = insertSubscriberOnPlan(
+      ctx,
+      tenant,
+      {
+        email: 'pat@harbor.test',
+        name: 'Pat Villanueva',
+        account: 'HN-0001',
+        phone: '+63 922 555 0001',
+        address: '4 Osmeña Boulevard, Cebu City',
+        status: 'active',
+        dueDay: 'Every 15th of the month',
+        joinedAt: now - 300 * DAY,
+      },
+      plan,
+    );
     insertInvoice(db, tenant, pat, currentOpen(ctx, plan, `HN-${yyyymm(ym)}-0001`));
     insertConnection(db, pat, {
       state: 'online',

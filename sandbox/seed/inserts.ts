@@ -1,10 +1,10 @@
 // One function per kind of row, each writing the row and the rows that hang off it (a tenant's
 // bank accounts, a plan's features, an invoice's payments, a ticket's replies).
 import { hashPassword } from '../auth';
-import { dateManila } from '../clock';
+import { dateManila, manilaTime } from '../clock';
 import type { Db } from '../db';
 import type { ConnectionState, InvoiceStatus, TicketStatus } from '../records';
-import { DEMO_PASSWORD } from './demo';
+import { DEMO_PASSWORD, type SeedCtx } from './demo';
 
 // Hashing is the slow part of seeding; a sandbox that resets between tests reuses the hashes
 // it made (each still with its own salt).
@@ -87,20 +87,18 @@ export function insertPlan(
   return { id, name: p.name, price: p.price };
 }
 
-export function insertSubscriber(
-  db: Db,
-  tenantId: number,
-  s: {
-    email: string;
-    name: string;
-    account: string;
-    phone: string | null;
-    address: string;
-    status: string;
-    dueDay: string | null;
-    joinedAt: number;
-  },
-): number {
+export type SubscriberSeed = {
+  email: string;
+  name: string;
+  account: string;
+  phone: string | null;
+  address: string;
+  status: string;
+  dueDay: string | null;
+  joinedAt: number;
+};
+
+export function insertSubscriber(db: Db, tenantId: number, s: SubscriberSeed): number {
   return Number(
     db
       .prepare(
@@ -133,6 +131,18 @@ export function insertSubscription(
   db.prepare(
     'INSERT INTO subscriptions (subscriber_id, plan_id, status, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)',
   ).run(subscriberId, plan.id, 'active', startsAt, endsAt);
+}
+
+/** A subscriber on a plan from the day they joined until the running month ends. */
+export function insertSubscriberOnPlan(
+  ctx: SeedCtx,
+  tenantId: number,
+  s: SubscriberSeed,
+  plan: Plan,
+): number {
+  const id = insertSubscriber(ctx.db, tenantId, s);
+  insertSubscription(ctx.db, id, plan, s.joinedAt, manilaTime(ctx.ym.year, ctx.ym.month + 1, 1));
+  return id;
 }
 
 type Payment = { amount: number; method: string | null; ref: string | null; at: number };

@@ -1,43 +1,38 @@
 // Jose: a long history over several pages, and a ticket in every status.
 import { addMonths, dateOf, daysInMonth, manilaTime, monthLabel, periodText, type YearMonth } from '../clock';
 import { currentOpen, monthly, paidMonthly, round2, yyyymm } from './bills';
-import { DAY, DEMO_PASSWORD, HOUR, MINUTE, type Scenario } from './demo';
+import { DAY, HOUR, MINUTE, type Scenario } from './demo';
 import {
   insertConnection,
   insertInvoice,
-  insertSubscriber,
-  insertSubscription,
+  insertSubscriberOnPlan,
   insertTicket,
   type TicketSeed,
 } from './inserts';
-import { DEMO_TENANT, STAFF, type Velcora } from './velcora';
+import { STAFF, type Velcora, velcoraSignIn } from './velcora';
 
 export const jose: Scenario<Velcora> = {
-  signIn: {
-    tenant: DEMO_TENANT,
-    email: 'jose@velcora.test',
-    password: DEMO_PASSWORD,
-    covers: '45 invoices over 3 pages (paid, unpaid, overdue, prorated, cancelled); tickets in every status',
-  },
+  signIn: velcoraSignIn(
+    'jose@velcora.test',
+    '45 invoices over 3 pages (paid, unpaid, overdue, prorated, cancelled); tickets in every status',
+  ),
   seed(v) {
     const { db, now, ym, tenant, fiber100, fiber300 } = v;
     const joseJoined = addMonths(ym, -43);
-    const jose = insertSubscriber(db, tenant, {
-      email: 'jose@velcora.test',
-      name: 'Jose Dela Cruz',
-      account: 'VF-000202',
-      phone: '+63 918 555 0202',
-      address: 'Unit 5B, Acacia Residences, 21 Shaw Boulevard, Mandaluyong',
-      status: 'active',
-      dueDay: 'Every 15th of the month',
-      joinedAt: manilaTime(joseJoined.year, joseJoined.month, 12, 9),
-    });
-    insertSubscription(
-      db,
-      jose,
+    const jose = insertSubscriberOnPlan(
+      v,
+      tenant,
+      {
+        email: 'jose@velcora.test',
+        name: 'Jose Dela Cruz',
+        account: 'VF-000202',
+        phone: '+63 918 555 0202',
+        address: 'Unit 5B, Acacia Residences, 21 Shaw Boulevard, Mandaluyong',
+        status: 'active',
+        dueDay: 'Every 15th of the month',
+        joinedAt: manilaTime(joseJoined.year, joseJoined.month, 12, 9),
+      },
       fiber300,
-      manilaTime(joseJoined.year, joseJoined.month, 12, 9),
-      manilaTime(ym.year, ym.month + 1, 1),
     );
     const joseNo = (m: YearMonth): string => `INV-${yyyymm(m)}-0202`;
     const methods: [string | null, string][] = [

@@ -1,41 +1,31 @@
 // Liza: isolated for two unpaid bills, and her line is down.
 import { addMonths, manilaTime, type YearMonth } from '../clock';
 import { monthly, paidMonthly, yyyymm } from './bills';
-import { DEMO_PASSWORD, HOUR, MINUTE, type Scenario } from './demo';
-import {
-  insertConnection,
-  insertInvoice,
-  insertSubscriber,
-  insertSubscription,
-  insertTicket,
-} from './inserts';
-import { DEMO_TENANT, STAFF, type Velcora } from './velcora';
+import { HOUR, MINUTE, type Scenario } from './demo';
+import { insertConnection, insertInvoice, insertSubscriberOnPlan, insertTicket } from './inserts';
+import { STAFF, type Velcora, velcoraSignIn } from './velcora';
 
 export const liza: Scenario<Velcora> = {
-  signIn: {
-    tenant: DEMO_TENANT,
-    email: 'liza@velcora.test',
-    password: DEMO_PASSWORD,
-    covers: 'isolated and offline; two overdue invoices (paying both lifts the isolation)',
-  },
+  signIn: velcoraSignIn(
+    'liza@velcora.test',
+    'isolated and offline; two overdue invoices (paying both lifts the isolation)',
+  ),
   seed(v) {
     const { db, now, ym, tenant, fiber50 } = v;
-    const liza = insertSubscriber(db, tenant, {
-      email: 'liza@velcora.test',
-      name: 'Liza Reyes',
-      account: 'VF-000303',
-      phone: '+63 919 555 0303',
-      address: '7 Narra Lane, Barangay San Roque, Marikina',
-      status: 'active',
-      dueDay: 'Every 15th of the month',
-      joinedAt: manilaTime(ym.year - 2, ym.month, 3, 15),
-    });
-    insertSubscription(
-      db,
-      liza,
+    const liza = insertSubscriberOnPlan(
+      v,
+      tenant,
+      {
+        email: 'liza@velcora.test',
+        name: 'Liza Reyes',
+        account: 'VF-000303',
+        phone: '+63 919 555 0303',
+        address: '7 Narra Lane, Barangay San Roque, Marikina',
+        status: 'active',
+        dueDay: 'Every 15th of the month',
+        joinedAt: manilaTime(ym.year - 2, ym.month, 3, 15),
+      },
       fiber50,
-      manilaTime(ym.year - 2, ym.month, 3, 15),
-      manilaTime(ym.year, ym.month + 1, 1),
     );
     const lizaNo = (m: YearMonth): string => `INV-${yyyymm(m)}-0303`;
     for (const k of [-4, -3]) {

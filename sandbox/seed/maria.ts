@@ -1,41 +1,31 @@
 // Maria: a single bill due, payable online; her numbers hold "/" to exercise path encoding.
 import { addMonths, manilaTime, type YearMonth } from '../clock';
 import { currentOpen, paidMonthly, slashed } from './bills';
-import { DAY, DEMO_PASSWORD, HOUR, MINUTE, type Scenario } from './demo';
-import {
-  insertConnection,
-  insertInvoice,
-  insertSubscriber,
-  insertSubscription,
-  insertTicket,
-} from './inserts';
-import { DEMO_TENANT, STAFF, type Velcora } from './velcora';
+import { DAY, HOUR, MINUTE, type Scenario } from './demo';
+import { insertConnection, insertInvoice, insertSubscriberOnPlan, insertTicket } from './inserts';
+import { STAFF, type Velcora, velcoraSignIn } from './velcora';
 
 export const maria: Scenario<Velcora> = {
-  signIn: {
-    tenant: DEMO_TENANT,
-    email: 'maria@velcora.test',
-    password: DEMO_PASSWORD,
-    covers: 'one invoice due, payable online (number holds "/"), fee hint; online; open ticket',
-  },
+  signIn: velcoraSignIn(
+    'maria@velcora.test',
+    'one invoice due, payable online (number holds "/"), fee hint; online; open ticket',
+  ),
   seed(v) {
     const { db, now, ym, tenant, fiber100 } = v;
-    const maria = insertSubscriber(db, tenant, {
-      email: 'maria@velcora.test',
-      name: 'Maria Santos',
-      account: 'VF-000101',
-      phone: '+63 917 555 0101',
-      address: '14 Mabini Street, Barangay Malaya, Quezon City',
-      status: 'active',
-      dueDay: 'Every 15th of the month',
-      joinedAt: manilaTime(ym.year - 1, ym.month - 2, 9, 10),
-    });
-    insertSubscription(
-      db,
-      maria,
+    const maria = insertSubscriberOnPlan(
+      v,
+      tenant,
+      {
+        email: 'maria@velcora.test',
+        name: 'Maria Santos',
+        account: 'VF-000101',
+        phone: '+63 917 555 0101',
+        address: '14 Mabini Street, Barangay Malaya, Quezon City',
+        status: 'active',
+        dueDay: 'Every 15th of the month',
+        joinedAt: manilaTime(ym.year - 1, ym.month - 2, 9, 10),
+      },
       fiber100,
-      manilaTime(ym.year - 1, ym.month - 2, 9, 10),
-      manilaTime(ym.year, ym.month + 1, 1),
     );
     const mariaNo = (m: YearMonth): string => `VF-${slashed(m)}-0101`;
     (

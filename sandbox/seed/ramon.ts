@@ -1,15 +1,13 @@
 // Ramon: signed up, nothing installed yet.
-import { DAY, DEMO_PASSWORD, type Scenario } from './demo';
+import { DAY, type Scenario } from './demo';
 import { insertConnection, insertSubscriber } from './inserts';
-import { DEMO_TENANT, type Velcora } from './velcora';
+import { type Velcora, velcoraSignIn } from './velcora';
 
 export const ramon: Scenario<Velcora> = {
-  signIn: {
-    tenant: DEMO_TENANT,
-    email: 'ramon@velcora.test',
-    password: DEMO_PASSWORD,
-    covers: 'inactive; no subscription, no invoices, no tickets; no connection linked',
-  },
+  signIn: velcoraSignIn(
+    'ramon@velcora.test',
+    'inactive; no subscription, no invoices, no tickets; no connection linked',
+  ),
   seed(v) {
     const { db, now, tenant } = v;
     const ramon = insertSubscriber(db, tenant, {

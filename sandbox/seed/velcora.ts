@@ -1,9 +1,16 @@
 // The demo tenant: its branding, support contacts, bank accounts and plans. Its subscribers are
 // seeded one scenario at a time on top of it.
-import type { SeedCtx } from './demo';
+import { DEMO_PASSWORD, type DemoSignIn, type SeedCtx } from './demo';
 import { insertPlan, insertTenant, type Plan } from './inserts';
 
 export const DEMO_TENANT = 'velcora-fiber';
+
+export const velcoraSignIn = (email: string, covers: string): DemoSignIn => ({
+  tenant: DEMO_TENANT,
+  email,
+  password: DEMO_PASSWORD,
+  covers,
+});
 
 /** Support staff who answer the demo tickets. */
 export const STAFF = { ana: 'Ana Reyes', mark: 'Mark Soriano' } as const;
