@@ -3,10 +3,6 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { lingerAfterAnswer, readLimited } from './body';
-import type { Clock } from './clock';
-import type { Db } from './db';
-import type { Faults } from './faults';
-import type { SignInThrottle } from './throttle';
 import type { JsonObject, SubscriberRow, TenantRow } from './records';
 
 export type SandboxEnv = {
@@ -21,42 +17,6 @@ export type SandboxEnv = {
 };
 
 export type Ctx = Context<SandboxEnv>;
-
-export type RequestLogEntry = {
-  at: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  status: number | string;
-  tenant: string | null;
-  has_token: boolean;
-};
-
-/** Everything the routes share: the database, the clock and the switches the tests turn. */
-export type Sandbox = {
-  db: Db;
-  /**
-   * The sandbox's own origin, for links written into answers. Never taken from the request's
-   * Host header, which the client chooses.
-   */
-  origin: string;
-  /** Milliseconds since the epoch by the sandbox's clock (the given clock plus any advance). */
-  now(): number;
-  baseClock: Clock;
-  clockOffsetMs: number;
-  faults: Faults;
-  requests: RequestLogEntry[];
-  staffReplyDelaySeconds: number;
-  tokenTtlSeconds: number;
-  /** How long a request body may go without a byte arriving before the request is given up. */
-  bodyTimeoutMs: number;
-  signIns: SignInThrottle;
-  /**
-   * Puts the database back to the demo data and forgets faults, clock advances, the request log
-   * and failed sign-ins.
-   */
-  reset(): void;
-};
 
 export type Errors = Record<string, string[]>;
 
@@ -85,7 +45,7 @@ export const notFound = (c: Ctx): Response => fail(c, 404, 'Not found.');
  * The request's JSON body as an object; an absent body counts as {}. Answers with the error
  * response instead when the body is too large, stops arriving, or is not a JSON object.
  */
-export async function readBody(c: Ctx, sb: Pick<Sandbox, 'bodyTimeoutMs'>): Promise<JsonObject | Response> {
+export async function readBody(c: Ctx, sb: { bodyTimeoutMs: number }): Promise<JsonObject | Response> {
   // The rest of a refused body is never parsed, so the connection cannot be used again.
   const refuse = (status: 408 | 413, message: string, code: string) => {
     c.header('connection', 'close');

@@ -8,7 +8,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { isoManila, type Clock } from './clock';
 import { type Db, isEmpty, openDb } from './db';
 import { faultLayer, Faults, Pending } from './faults';
-import { fail, isControlPath, type RequestLogEntry, type Sandbox, type SandboxEnv } from './http';
+import { fail, isControlPath, type SandboxEnv } from './http';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
@@ -18,6 +18,7 @@ import { invoiceRoutes } from './routes/invoices';
 import { ticketRoutes } from './routes/tickets';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
+import type { RequestLogEntry, Sandbox } from './state';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from './throttle';
 
 export type SandboxOptions = {

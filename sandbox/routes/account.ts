@@ -1,6 +1,6 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import { hashPassword, verifyPassword } from '../auth';
-import { readBody, type Sandbox, type SandboxEnv, validationFailed, Validator } from '../http';
+import { readBody, type SandboxEnv, validationFailed, Validator } from '../http';
 import {
   clientJson,
   connectionJson,
@@ -10,6 +10,7 @@ import {
   subscriptionJson,
   tenantJson,
 } from '../records';
+import type { Sandbox } from '../state';
 
 const PHONE = /^[0-9+()\-.\s]*$/;
 const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;

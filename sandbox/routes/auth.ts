@@ -1,16 +1,8 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import { checkPassword, newToken, tokenHash } from '../auth';
-import {
-  type Ctx,
-  fail,
-  peerOf,
-  readBody,
-  type Sandbox,
-  type SandboxEnv,
-  validationFailed,
-  Validator,
-} from '../http';
+import { type Ctx, fail, peerOf, readBody, type SandboxEnv, validationFailed, Validator } from '../http';
 import { subscriberByEmail } from '../records';
+import type { Sandbox } from '../state';
 
 function tooManyAttempts(c: Ctx, seconds: number): Response {
   const minutes = Math.ceil(seconds / 60);

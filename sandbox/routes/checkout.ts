@@ -3,8 +3,9 @@
 import crypto from 'node:crypto';
 import type { Hono } from 'hono';
 import { checkoutPage, resultPage } from '../checkout_page';
-import type { Ctx, Sandbox, SandboxEnv } from '../http';
+import type { Ctx, SandboxEnv } from '../http';
 import { type InvoiceRow, isOpenInvoice, openInvoices, type TenantRow } from '../records';
+import type { Sandbox } from '../state';
 
 type SessionRow = {
   id: string;

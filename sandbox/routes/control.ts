@@ -9,7 +9,6 @@ import {
   loopbackOnly,
   notFound,
   readBody,
-  type Sandbox,
   type SandboxEnv,
   validationFailed,
   Validator,
@@ -31,6 +30,7 @@ import {
   type TicketRow,
 } from '../records';
 import { DEMO_SIGN_INS, DEMO_TENANT } from '../seed';
+import type { Sandbox } from '../state';
 import { STAFF_AUTHOR } from './tickets';
 
 type Who = { tenant: TenantRow; subscriber: SubscriberRow };

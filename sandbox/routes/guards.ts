@@ -1,7 +1,8 @@
 import type { MiddlewareHandler } from 'hono';
 import { tokenHash } from '../auth';
-import { fail, type Sandbox, type SandboxEnv } from '../http';
+import { fail, type SandboxEnv } from '../http';
 import { tenantBySlug, type SubscriberRow } from '../records';
+import type { Sandbox } from '../state';
 
 /** Every API call names its tenant in "X-Tenant". */
 export function tenantGuard(sb: Sandbox): MiddlewareHandler<SandboxEnv> {

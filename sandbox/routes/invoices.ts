@@ -1,7 +1,7 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import { newOpaqueId } from '../auth';
 import { dateManila } from '../clock';
-import { type Ctx, fail, notFound, type Sandbox, type SandboxEnv, validationFailed } from '../http';
+import { type Ctx, fail, notFound, type SandboxEnv, validationFailed } from '../http';
 import { invoicePdf } from '../pdf';
 import {
   canPayOnline,
@@ -13,6 +13,7 @@ import {
   pageOf,
   paymentsOf,
 } from '../records';
+import type { Sandbox } from '../state';
 
 const CHECKOUT_TTL_MS = 30 * 60 * 1000;
 

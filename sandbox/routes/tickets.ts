@@ -1,13 +1,5 @@
 import type { Hono, MiddlewareHandler } from 'hono';
-import {
-  fail,
-  notFound,
-  readBody,
-  type Sandbox,
-  type SandboxEnv,
-  validationFailed,
-  Validator,
-} from '../http';
+import { fail, notFound, readBody, type SandboxEnv, validationFailed, Validator } from '../http';
 import {
   findTicket,
   pagedJson,
@@ -19,6 +11,7 @@ import {
   type TicketRow,
 } from '../records';
 import { ticketNumber } from '../seed';
+import type { Sandbox } from '../state';
 import { pageParam } from './invoices';
 
 export const STAFF_AUTHOR = 'Ana Reyes';

@@ -2,10 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Hono } from 'hono';
-import { type Ctx, isControlPath, type Sandbox, type SandboxEnv } from '../http';
+import { type Ctx, isControlPath, type SandboxEnv } from '../http';
 import { logoPng } from '../logo';
 import { tenantBySlug } from '../records';
 import { DEMO_TENANT } from '../seed';
+import type { Sandbox } from '../state';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,0 +1,42 @@
+// The state one running sandbox hands to its routes. It sits above the fault layer and the HTTP
+// helpers, so that both stay free to be imported from here without importing each other.
+import type { Clock } from './clock';
+import type { Db } from './db';
+import type { Faults } from './faults';
+import type { SignInThrottle } from './throttle';
+
+export type RequestLogEntry = {
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  status: number | string;
+  tenant: string | null;
+  has_token: boolean;
+};
+
+/** Everything the routes share: the database, the clock and the switches the tests turn. */
+export type Sandbox = {
+  db: Db;
+  /**
+   * The sandbox's own origin, for links written into answers. Never taken from the request's
+   * Host header, which the client chooses.
+   */
+  origin: string;
+  /** Milliseconds since the epoch by the sandbox's clock (the given clock plus any advance). */
+  now(): number;
+  baseClock: Clock;
+  clockOffsetMs: number;
+  faults: Faults;
+  requests: RequestLogEntry[];
+  staffReplyDelaySeconds: number;
+  tokenTtlSeconds: number;
+  /** How long a request body may go without a byte arriving before the request is given up. */
+  bodyTimeoutMs: number;
+  signIns: SignInThrottle;
+  /**
+   * Puts the database back to the demo data and forgets faults, clock advances, the request log
+   * and failed sign-ins.
+   */
+  reset(): void;
+};
