@@ -5,6 +5,7 @@ import { TenantInfo } from '../models/tenant_info';
 import { isJsonObject } from '../models/json_readers';
 import type { KeyValueStore } from './platform/key_value_store';
 import { debugLog, describeFailure } from './debug_log';
+import { Tab } from './navigation/tabs';
 import { PushService, unavailablePush } from './push';
 import { createStore, type ReadableStore } from './store';
 
@@ -45,7 +46,7 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   tenant: TenantInfo | null = null;
   signedIn = false;
   ready = false;
-  onOpenTab: ((index: number) => void) | null = null;
+  onOpenTab: ((tab: Tab) => void) | null = null;
   private readonly _createPush: (api: ApiClient) => PushService;
   private _push: PushService | null = null;
 
@@ -170,7 +171,7 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
       if (!push.initialized) {
         await push.init();
         // Every kind of notification opens the Invoices tab, whatever it carries.
-        push.onTap = () => this.onOpenTab?.(1);
+        push.onTap = () => this.onOpenTab?.(Tab.invoices);
       }
       if (this.signedIn) await push.registerDevice();
     } catch (failure) {

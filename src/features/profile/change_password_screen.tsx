@@ -4,15 +4,12 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api_exception';
 import { changePassword } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
-import { useBusy, useMountedRef } from '../../core/hooks/use_load';
-import { useScreenResult } from '../../core/navigation/screen_result';
+import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
-import { showToast } from '../../core/widgets/toast';
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -32,38 +29,22 @@ function runChecks(current: string, password: string, confirm: string): Checks {
 export function ChangePasswordScreen() {
   const api = useApi();
   const { colors } = useAppTheme();
-  const close = useScreenResult();
-  const mounted = useMountedRef();
-  const [isSaving, runSaving] = useBusy();
+  const { isBusy: isSaving, fieldErrors, submit } = useFormSubmit();
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [checks, setChecks] = useState<Checks>(NO_CHECKS);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
 
   function _save(): void {
     const next = runChecks(current, password, confirm);
     setChecks(next);
     if (next.current !== null || next.password !== null || next.confirm !== null) return;
 
-    setFieldErrors({});
-    // A failure other than ApiException goes on to the app's uncaught-error handling.
-    void runSaving(async () => {
-      try {
-        await changePassword(api, {
-          current_password: current,
-          password,
-          password_confirmation: confirm,
-        });
-        // The token stays valid on this device; only the others are signed out.
-        if (mounted.current) close(true);
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (!mounted.current) return;
-        setFieldErrors(failure.fieldErrors);
-        if (Object.keys(failure.fieldErrors).length === 0) showToast(failure.message, { error: true });
-      }
-    });
+    // A failure other than ApiException goes on to the app's uncaught-error handling. On success
+    // the token stays valid on this device; only the others are signed out.
+    void submit(() =>
+      changePassword(api, { current_password: current, password, password_confirmation: confirm }),
+    );
   }
 
   const passwordField = {

@@ -4,15 +4,14 @@ import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api_exception';
 import { fetchProfile, updateProfile } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
-import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
-import { useOpenForResult, useScreenResult } from '../../core/navigation/screen_result';
+import { useFormSubmit } from '../../core/hooks/use_form_submit';
+import { useLoad } from '../../core/hooks/use_load';
+import { useOpenForResult } from '../../core/navigation/screen_result';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton, ErrorView } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
-import { showToast } from '../../core/widgets/toast';
 import type { Client } from '../../models/models';
 
 // Route params carry only plain values, so the record the profile screen shows is handed
@@ -61,33 +60,19 @@ function ProfileThenForm() {
 
 function EditProfileForm({ client }: { client: Client }) {
   const api = useApi();
-  const close = useScreenResult();
-  const mounted = useMountedRef();
-  const [isSaving, runSaving] = useBusy();
+  const { isBusy: isSaving, fieldErrors, submit } = useFormSubmit();
   const [email, setEmail] = useState(client.email ?? '');
   const [phone, setPhone] = useState(client.phone ?? '');
   // Set only when Save is tapped; kept until the next tap.
   const [emailCheck, setEmailCheck] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
 
   function _save(): void {
     const emailMessage = email.trim() === '' ? 'Enter your email' : null;
     setEmailCheck(emailMessage);
     if (emailMessage !== null) return;
 
-    setFieldErrors({});
     // A failure other than ApiException goes on to the app's uncaught-error handling.
-    void runSaving(async () => {
-      try {
-        await updateProfile(api, { email, phone });
-        if (mounted.current) close(true);
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (!mounted.current) return;
-        setFieldErrors(failure.fieldErrors);
-        if (Object.keys(failure.fieldErrors).length === 0) showToast(failure.message, { error: true });
-      }
-    });
+    void submit(() => updateProfile(api, { email, phone }));
   }
 
   return (

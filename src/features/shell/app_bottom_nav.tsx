@@ -4,10 +4,10 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Tab, TAB_ORDER } from '../../core/navigation/tabs';
 import type { IconName } from '../../core/widgets/common';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 
-const HOME_INDEX = 2;
 const AREA_HEIGHT = 98;
 const BAR_HEIGHT = 80;
 const HOME_BUTTON_SIZE = 60;
@@ -17,15 +17,15 @@ type NavDestination =
   { label: string; icon: IconName; selectedIcon: IconName } | { label: string; icon: null };
 
 // Status and Tickets have no outlined glyph, so they keep one icon in both states.
-const _DESTINATIONS: readonly NavDestination[] = [
-  { label: 'Status', icon: 'speedometer', selectedIcon: 'speedometer' },
-  { label: 'Invoices', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
-  { label: 'Home', icon: null },
-  { label: 'Tickets', icon: 'face-agent', selectedIcon: 'face-agent' },
-  { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
-];
+const _DESTINATIONS: Readonly<Record<Tab, NavDestination>> = {
+  [Tab.status]: { label: 'Status', icon: 'speedometer', selectedIcon: 'speedometer' },
+  [Tab.invoices]: { label: 'Invoices', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
+  [Tab.home]: { label: 'Home', icon: null },
+  [Tab.tickets]: { label: 'Tickets', icon: 'face-agent', selectedIcon: 'face-agent' },
+  [Tab.profile]: { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
+};
 
-type Props = { currentIndex: number; onSelect: (index: number) => void };
+type Props = { currentIndex: Tab; onSelect: (tab: Tab) => void };
 
 /** The bottom navigation bar with the raised circular Home button over its centre. */
 export function AppBottomNav({ currentIndex, onSelect }: Props) {
@@ -46,16 +46,16 @@ export function AppBottomNav({ currentIndex, onSelect }: Props) {
             { height: BAR_HEIGHT + bottom, backgroundColor: colors.navBar, borderTopColor: colors.divider },
           ]}
         />
-        {_DESTINATIONS.map((destination, index) => (
-          <View key={destination.label} style={styles.slot}>
+        {TAB_ORDER.map((tab) => (
+          <View key={tab} style={styles.slot}>
             <_Destination
-              destination={destination}
-              isSelected={index === currentIndex}
-              isHomeSelected={currentIndex === HOME_INDEX}
-              onPress={() => onSelect(index)}
+              destination={_DESTINATIONS[tab]}
+              isSelected={tab === currentIndex}
+              isHomeSelected={currentIndex === Tab.home}
+              onPress={() => onSelect(tab)}
             />
-            {index === HOME_INDEX && (
-              <_HomeButton isSelected={currentIndex === HOME_INDEX} onPress={() => onSelect(HOME_INDEX)} />
+            {tab === Tab.home && (
+              <_HomeButton isSelected={currentIndex === Tab.home} onPress={() => onSelect(Tab.home)} />
             )}
           </View>
         ))}

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { AppState } from '../../core/app_state';
+import { Tab, TAB_ORDER } from '../../core/navigation/tabs';
 import { renderScreen, renderWithProviders } from '../../test/render';
 import { FakeApi } from '../../test/fake_api';
 import { AppBottomNav } from './app_bottom_nav';
@@ -120,7 +121,12 @@ describe('AppShell', () => {
   // must then stay drawn, state and all, when the subscriber moves away and back.
   test.each<[string, (appState: AppState) => void, string, string]>([
     ['the bar', () => fireEvent.press(tab('Invoices')), 'Invoices', 'Invoices'],
-    ['a notification tap', (appState) => act(() => appState.onOpenTab!(1)), 'Invoices', 'Invoices'],
+    [
+      'a notification tap',
+      (appState) => act(() => appState.onOpenTab!(Tab.invoices)),
+      'Invoices',
+      'Invoices',
+    ],
     ['Home’s unpaid invoices', () => pressButton('Unpaid invoices'), 'Invoices', 'Invoices'],
     ['Home’s open tickets', () => pressButton('Open tickets'), 'Tickets', 'Support Tickets'],
     [
@@ -236,13 +242,13 @@ describe('AppShell', () => {
     const openTab = appState.onOpenTab;
     expect(openTab).not.toBeNull();
 
-    act(() => openTab!(1));
+    act(() => openTab!(Tab.invoices));
     expect(reachableTitles()).toEqual(['Invoices']);
 
     unmount();
     expect(appState.onOpenTab).toBeNull();
     // A caller still holding the old callback reaches nothing.
-    expect(() => openTab!(3)).not.toThrow();
+    expect(() => openTab!(Tab.tickets)).not.toThrow();
   });
 });
 
@@ -251,7 +257,7 @@ describe('AppBottomNav', () => {
 
   test.each(names.map((name, index) => [name, index]))('tapping %s reports index %i', (name, index) => {
     const onSelect = jest.fn();
-    renderWithProviders(<AppBottomNav currentIndex={0} onSelect={onSelect} />);
+    renderWithProviders(<AppBottomNav currentIndex={Tab.status} onSelect={onSelect} />);
 
     fireEvent.press(screen.getByRole('tab', { name }));
 
@@ -259,7 +265,7 @@ describe('AppBottomNav', () => {
     expect(onSelect).toHaveBeenCalledWith(index);
   });
 
-  test.each(names.map((name, index) => [index, name]))(
+  test.each<[Tab, string]>(names.map((name, index) => [TAB_ORDER[index], name]))(
     'with index %i only %s is selected',
     (currentIndex, selectedName) => {
       renderWithProviders(<AppBottomNav currentIndex={currentIndex} onSelect={jest.fn()} />);
@@ -274,7 +280,7 @@ describe('AppBottomNav', () => {
 
   test('Home is one tab for screen readers, though its label can be tapped too', () => {
     const onSelect = jest.fn();
-    renderWithProviders(<AppBottomNav currentIndex={0} onSelect={onSelect} />);
+    renderWithProviders(<AppBottomNav currentIndex={Tab.status} onSelect={onSelect} />);
 
     expect(screen.getAllByRole('tab')).toHaveLength(5);
     expect(screen.getAllByRole('tab', { name: 'Home' })).toHaveLength(1);

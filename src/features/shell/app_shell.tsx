@@ -1,8 +1,17 @@
-import { startTransition, useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useReducer,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../../core/app_state';
 import { useAppStateHandle } from '../../core/app_state_context';
+import { Tab, TAB_ORDER } from '../../core/navigation/tabs';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { HomeScreen } from '../home/home_screen';
 import { InvoicesScreen } from '../invoices/invoices_screen';
@@ -12,7 +21,6 @@ import { TicketsScreen } from '../tickets/tickets_screen';
 import { AppBottomNav } from './app_bottom_nav';
 import { FirstContentContext } from './tab_warmup';
 
-const HOME_INDEX = 2;
 /** The other tabs are drawn by then even if the opening tab never reports its content. */
 export const WARM_UP_FALLBACK_MS = 1500;
 
@@ -26,7 +34,7 @@ export function AppShell() {
   const appState = useAppStateHandle();
   // The selected tab and the tabs drawn so far change in one step, so no way of selecting a tab
   // (the bar, a screen's shortcut, a notification) can show it without keeping it drawn.
-  const [{ index: _index, drawn }, _go] = useReducer(selectTab, INITIAL_TABS);
+  const [{ selected: _index, drawn }, _go] = useReducer(selectTab, INITIAL_TABS);
   const [isWarm, setWarm] = useState(false);
 
   const warmUp = useCallback(() => startTransition(() => setWarm(true)), []);
@@ -38,21 +46,23 @@ export function AppShell() {
   // A tapped notification switches tabs through this while the shell is shown.
   useEffect(() => installTabOpener(appState, _go), [appState]);
 
-  const tabs = [
-    <StatusScreen key="status" active={_index === 0} onOpenInvoices={() => _go(1)} />,
-    <InvoicesScreen key="invoices" />,
-    <HomeScreen key="home" onOpenInvoices={() => _go(1)} onOpenTickets={() => _go(3)} />,
-    <TicketsScreen key="tickets" />,
-    <ProfileScreen key="profile" />,
-  ];
+  const pages: Record<Tab, ReactElement> = {
+    [Tab.status]: <StatusScreen active={_index === Tab.status} onOpenInvoices={() => _go(Tab.invoices)} />,
+    [Tab.invoices]: <InvoicesScreen />,
+    [Tab.home]: (
+      <HomeScreen onOpenInvoices={() => _go(Tab.invoices)} onOpenTickets={() => _go(Tab.tickets)} />
+    ),
+    [Tab.tickets]: <TicketsScreen />,
+    [Tab.profile]: <ProfileScreen />,
+  };
 
   return (
     <View style={[styles.shell, { backgroundColor: colors.pageBackground }]}>
       <View style={styles.pages} role="main">
         <FirstContentContext.Provider value={warmUp}>
-          {tabs.map((tab, index) => (
-            <_TabPage key={tab.key} isShown={index === _index}>
-              {isWarm || drawn.has(index) ? tab : null}
+          {TAB_ORDER.map((tab) => (
+            <_TabPage key={tab} isShown={tab === _index}>
+              {isWarm || drawn.has(tab) ? pages[tab] : null}
             </_TabPage>
           ))}
         </FirstContentContext.Provider>
@@ -62,21 +72,21 @@ export function AppShell() {
   );
 }
 
-type Tabs = { index: number; drawn: ReadonlySet<number> };
+type Tabs = { selected: Tab; drawn: ReadonlySet<Tab> };
 
-const INITIAL_TABS: Tabs = { index: HOME_INDEX, drawn: new Set([HOME_INDEX]) };
+const INITIAL_TABS: Tabs = { selected: Tab.home, drawn: new Set([Tab.home]) };
 
 /** Selects a tab and draws it; once drawn a tab stays mounted. */
-function selectTab(tabs: Tabs, index: number): Tabs {
-  if (tabs.index === index) return tabs;
-  return { index, drawn: tabs.drawn.has(index) ? tabs.drawn : new Set([...tabs.drawn, index]) };
+function selectTab(tabs: Tabs, tab: Tab): Tabs {
+  if (tabs.selected === tab) return tabs;
+  return { selected: tab, drawn: tabs.drawn.has(tab) ? tabs.drawn : new Set([...tabs.drawn, tab]) };
 }
 
 /** Points `onOpenTab` at `select` until the returned clean-up runs; after that it selects nothing. */
-function installTabOpener(appState: AppState, select: (index: number) => void): () => void {
+function installTabOpener(appState: AppState, select: (tab: Tab) => void): () => void {
   let isShown = true;
-  const openTab = (index: number) => {
-    if (isShown) select(index);
+  const openTab = (tab: Tab) => {
+    if (isShown) select(tab);
   };
   appState.onOpenTab = openTab;
   return () => {

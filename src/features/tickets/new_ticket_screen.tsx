@@ -3,16 +3,13 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiException } from '../../core/api/api_exception';
 import { createTicket } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
-import { useBusy, useMountedRef } from '../../core/hooks/use_load';
-import { useScreenResult } from '../../core/navigation/screen_result';
+import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
 import { SelectField, type SelectOption } from '../../core/widgets/select_field';
-import { showToast } from '../../core/widgets/toast';
 import { useTopInWindow } from '../../core/hooks/use_top_in_window';
 
 const DEFAULT_PRIORITY = 'medium';
@@ -43,18 +40,14 @@ const NO_CHECKS: Checks = { subject: null, message: null };
 
 export function NewTicketScreen() {
   const api = useApi();
-  const close = useScreenResult();
-  const mounted = useMountedRef();
   const { colors } = useAppTheme();
-  const [busy, runBusy] = useBusy();
+  const { isBusy: busy, fieldErrors: errors, submit } = useFormSubmit();
   const [screenRef, screenTop, measureScreen] = useTopInWindow();
 
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [priority, setPriority] = useState(DEFAULT_PRIORITY);
   const [category, setCategory] = useState<string | null>(null);
-  // Server field errors of the last submission, by field name.
-  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
   // Check messages: set only when the user submits, kept until the next submission.
   const [checks, setChecks] = useState<Checks>(NO_CHECKS);
 
@@ -68,19 +61,9 @@ export function NewTicketScreen() {
   }
 
   async function _submit(): Promise<void> {
+    // While a submission runs the checks stay as they were.
     if (busy || !_validate()) return;
-    await runBusy(async () => {
-      setErrors({});
-      try {
-        await createTicket(api, { subject, message, priority, category });
-        if (mounted.current) close(true);
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (!mounted.current) return;
-        setErrors(failure.fieldErrors);
-        if (Object.keys(failure.fieldErrors).length === 0) showToast(failure.message, { error: true });
-      }
-    });
+    await submit(() => createTicket(api, { subject, message, priority, category }));
   }
 
   const fieldError = (key: keyof Checks | 'priority' | 'category'): string | null =>
