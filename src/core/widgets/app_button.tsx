@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, type ButtonProps } from 'react-native-paper';
 
 import { AppShapes } from '../theme/app_theme';
+import { FixedColors } from '../theme/fixed_colors';
 import { useAppTheme } from '../theme/use_app_theme';
 
 export type AppButtonProps = Omit<ButtonProps, 'mode'> & {
@@ -12,8 +13,6 @@ export type AppButtonProps = Omit<ButtonProps, 'mode'> & {
   busyLabel?: string;
   busyTestID?: string;
 };
-
-const BUSY_RING = '#FFFFFF';
 
 /**
  * Paper's button in the app's look: full width, at least 50 high, radius 11, label 15 bold;
@@ -38,7 +37,9 @@ export function AppButton({
   return (
     <Button
       mode={mode}
-      icon={busy ? () => <ActivityIndicator size={18} color={BUSY_RING} testID={busyTestID} /> : icon}
+      icon={
+        busy ? () => <ActivityIndicator size={18} color={FixedColors.onFill} testID={busyTestID} /> : icon
+      }
       disabled={isDisabled}
       style={[
         styles.button,

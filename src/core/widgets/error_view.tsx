@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
+import { Spacing } from '../theme/spacing';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from './app_button';
 import type { IconName } from './icon_name';
@@ -29,5 +30,5 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
 }
 
 const styles = StyleSheet.create({
-  errorMessage: { textAlign: 'center', fontWeight: '600', marginBottom: 4 },
+  errorMessage: { textAlign: 'center', fontWeight: '600', marginBottom: Spacing.xxs },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Spacing } from '../theme/spacing';
 import { useAppTheme } from '../theme/use_app_theme';
 
 export type InfoRowProps = {
@@ -38,8 +39,8 @@ const styles = StyleSheet.create({
   infoRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 16,
-    paddingVertical: 6,
+    gap: Spacing.l,
+    paddingVertical: Spacing.xs,
   },
   infoRowCentred: { alignItems: 'center' },
   infoLabel: { flexShrink: 1, fontWeight: '600' },

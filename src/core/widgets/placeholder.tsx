@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Spacing } from '../theme/spacing';
 import type { IconName } from './icon_name';
 
 export type PlaceholderProps = { icon: IconName; color: string; children: ReactNode };
@@ -23,7 +24,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    padding: 24,
+    gap: Spacing.m,
+    padding: Spacing.xxl,
   },
 });

@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Spacing } from '../theme/spacing';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppCard } from './app_card';
 import type { IconName } from './icon_name';
 
 export type Insets = { left: number; top: number; right: number; bottom: number };
 
-const SECTION_INSETS: Insets = { left: 16, top: 4, right: 16, bottom: 8 };
+const SECTION_INSETS: Insets = { left: Spacing.l, top: Spacing.xxs, right: Spacing.l, bottom: Spacing.s };
 /** For cards whose body is an edge-to-edge list. */
 export const ZERO_INSETS: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
@@ -53,9 +54,9 @@ const styles = StyleSheet.create({
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
   },
   sectionTitle: { flex: 1, fontSize: 16, fontWeight: 'bold' },
   divider: { height: StyleSheet.hairlineWidth },

@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Spacing } from '../theme/spacing';
 import { LIGHT_TONES, toneBoxStyle, type BadgeTone, type TonePaint } from '../theme/tone_colors';
 import { useAppTheme } from '../theme/use_app_theme';
 
@@ -63,7 +64,7 @@ StatusBadge.invoice = (status: string, overdue: boolean): StatusBadgeProps => {
   return { label: 'Unpaid', tone: 'warning' };
 };
 
-const BADGE_PADDING = { horizontal: 10, vertical: 4 };
+const BADGE_PADDING = { horizontal: Spacing.sm, vertical: Spacing.xxs };
 
 const styles = StyleSheet.create({
   badge: { alignSelf: 'flex-start', borderRadius: 999 },

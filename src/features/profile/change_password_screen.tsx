@@ -9,6 +9,7 @@ import { changePassword } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
 import { useScreenResult } from '../../core/navigation/screen_result';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
@@ -123,5 +124,5 @@ export function ChangePasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, gap: 16 },
+  list: { padding: Spacing.l, gap: Spacing.l },
 });

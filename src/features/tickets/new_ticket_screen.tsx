@@ -8,6 +8,7 @@ import { createTicket } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
 import { useScreenResult } from '../../core/navigation/screen_result';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
@@ -151,6 +152,6 @@ export function NewTicketScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  form: { padding: 16, gap: 14 },
-  messageInput: { minHeight: MESSAGE_LINES * MESSAGE_LINE_HEIGHT, paddingTop: 12 },
+  form: { padding: Spacing.l, gap: Spacing.ml },
+  messageInput: { minHeight: MESSAGE_LINES * MESSAGE_LINE_HEIGHT, paddingTop: Spacing.m },
 });
