@@ -56,6 +56,20 @@ test('each tab shows its own screen, and Home comes back through the circle or i
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 });
 
+test('a pushed screen’s title is set in the same type as a tab’s title', async ({ page }) => {
+  const typeOf = (title: string) =>
+    page.getByRole('heading', { name: title, exact: true }).evaluate((element) => {
+      const { fontFamily, fontSize, fontWeight } = getComputedStyle(element);
+      return { fontFamily, fontSize, fontWeight };
+    });
+  await signIn(page, 'maria@velcora.test');
+  await tab(page, 'Profile').click();
+  const tabTitle = await typeOf('My Profile');
+  await page.getByRole('button', { name: 'Plan details', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'My Plan', exact: true })).toBeVisible();
+  expect(await typeOf('My Plan')).toEqual(tabTitle);
+});
+
 test('the Home button is a 60 circle centred over the bar and rising above it', async ({ page }) => {
   await signIn(page, 'maria@velcora.test');
   const home = await tab(page, 'Home').boundingBox();

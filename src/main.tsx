@@ -16,6 +16,7 @@ import { createNotificationDisplay } from './core/platform/notification_display'
 import { createPreferences } from './core/platform/preferences';
 import { createPushMessaging } from './core/platform/push_messaging';
 import { createSecureStore } from './core/platform/secure_store';
+import { Spacing } from './core/theme/spacing';
 import { useBrandTheme } from './core/theme/use_brand_theme';
 import { useAppTheme } from './core/theme/use_app_theme';
 import { PAPER_SETTINGS } from './core/widgets/paper_icon';
@@ -130,7 +131,7 @@ const _MisconfiguredScreen = function MisconfiguredScreen() {
 };
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl, gap: Spacing.l },
   heading: { fontWeight: 'bold', textAlign: 'center' },
   hint: { fontFamily: 'monospace', textAlign: 'center' },
 });

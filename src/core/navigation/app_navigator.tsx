@@ -9,8 +9,7 @@ import { useEffect, type ComponentType, type ReactElement } from 'react';
 
 import type { PushedRoute, RootStackParamList } from './routes';
 import { useAnswerOnRemoval } from './screen_result';
-import { AppShapes } from '../theme/app_theme';
-import { navigationTheme } from '../theme/app_theme';
+import { navigationTheme, topBarTitleType } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -56,7 +55,7 @@ export function AppNavigator({
           headerShadowVisible: false,
           headerStyle: { backgroundColor: theme.colors.surface },
           headerTintColor: theme.colors.onSurface,
-          headerTitleStyle: { fontSize: AppShapes.topBarTitleSize, fontWeight: 'bold' },
+          headerTitleStyle: topBarTitleType(theme),
           contentStyle: { backgroundColor: theme.colors.pageBackground },
         }}
       >

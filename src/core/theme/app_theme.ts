@@ -46,6 +46,19 @@ export const AppShapes = {
   topBarTitleWeight: 'bold',
 } as const;
 
+/**
+ * The type of every title bar's title, a tab screen's and a pushed screen's alike: the family of
+ * Paper's title style, 19, bold. The stack header would otherwise take React Navigation's own
+ * family, which in a browser is another font stack.
+ */
+export function topBarTitleType(theme: AppThemeData) {
+  return {
+    fontFamily: theme.fonts.titleLarge.fontFamily,
+    fontSize: AppShapes.topBarTitleSize,
+    fontWeight: AppShapes.topBarTitleWeight,
+  } as const;
+}
+
 function parseHex(text: string | null | undefined): string {
   if (text == null) return FALLBACK_BRAND;
   const digits = text.replace(/#/g, '').trim();

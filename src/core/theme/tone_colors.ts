@@ -2,6 +2,7 @@
 // toasts. They do not follow the brand colour; light mode keeps its pastel fills, dark mode
 // swaps them for deep fills with light text and a light border, so a pill or box still stands
 // out on a dark card and its text stays readable. Pure, like the theme itself.
+import { FixedColors } from './fixed_colors';
 
 export type BadgeTone = 'success' | 'danger' | 'warning' | 'info' | 'neutral';
 
@@ -19,8 +20,6 @@ export type TonePalette = {
   readonly toast: { readonly success: TonePaint; readonly error: TonePaint };
 };
 
-const WHITE = '#FFFFFF';
-
 const LIGHT_BADGE: Record<BadgeTone, TonePaint> = {
   success: { background: '#DCFCE7', text: '#166534', border: null },
   danger: { background: '#FEE2E2', text: '#991B1B', border: null },
@@ -36,8 +35,8 @@ export const LIGHT_TONES: TonePalette = {
   errorBox: LIGHT_BADGE.danger,
   // The badges' text colours serve as toast fills.
   toast: {
-    success: { background: LIGHT_BADGE.success.text, text: WHITE, border: null },
-    error: { background: LIGHT_BADGE.danger.text, text: WHITE, border: null },
+    success: { background: LIGHT_BADGE.success.text, text: FixedColors.onFill, border: null },
+    error: { background: LIGHT_BADGE.danger.text, text: FixedColors.onFill, border: null },
   },
 };
 

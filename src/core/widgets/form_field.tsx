@@ -4,7 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppShapes } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
-import type { IconName } from './common';
+import type { IconName } from './icon_name';
 
 export type AppTextFieldProps = Omit<
   ComponentProps<typeof TextInput>,

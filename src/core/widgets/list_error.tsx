@@ -2,7 +2,7 @@
 // the user can still pull to refresh.
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 
-import { ErrorView } from './common';
+import { ErrorView } from './error_view';
 import { AppRefreshControl } from './app_refresh_control';
 
 export type ListErrorViewProps = {

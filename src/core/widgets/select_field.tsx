@@ -17,6 +17,7 @@ import {
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
 import { AppShapes } from '../theme/app_theme';
+import { Spacing } from '../theme/spacing';
 import { useAppTheme } from '../theme/use_app_theme';
 
 export type SelectOption = { value: string; label: string };
@@ -34,6 +35,7 @@ export type SelectFieldProps = {
 
 // Menu items are one line; below this the longest choices would be cut on a phone.
 const MENU_MIN_WIDTH = 200;
+const ARROW_SIZE = 24;
 
 export function SelectField({ label, options, value, onChange, errorText, testID }: SelectFieldProps) {
   const { colors } = useAppTheme();
@@ -105,7 +107,7 @@ export function SelectField({ label, options, value, onChange, errorText, testID
           <View style={styles.arrow}>
             <MaterialCommunityIcons
               name={isOpen ? 'menu-up' : 'menu-down'}
-              size={24}
+              size={ARROW_SIZE}
               color={hasError ? colors.error : colors.onSurfaceVariant}
             />
           </View>
@@ -164,10 +166,10 @@ function centredIn(style: StyleProp<TextStyle>): TextStyle | null {
 
 const styles = StyleSheet.create({
   outline: { borderRadius: AppShapes.fieldRadius },
-  // Room on the right for the arrow, so a long choice does not run under it.
-  content: { paddingRight: 44 },
-  arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
-  item: { height: undefined, minHeight: 48, paddingVertical: 8 },
+  // Room on the right for the arrow and a gap before it, so a long choice does not run under it.
+  content: { paddingRight: Spacing.m + ARROW_SIZE + Spacing.s },
+  arrow: { position: 'absolute', right: Spacing.m, top: 0, bottom: 0, justifyContent: 'center' },
+  item: { height: undefined, minHeight: 48, paddingVertical: Spacing.s },
   menuHolder: { position: 'absolute', top: 0, left: 0, right: 0 },
   menu: { borderWidth: 1 },
 });

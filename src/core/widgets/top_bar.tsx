@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
-import { AppShapes } from '../theme/app_theme';
+import { topBarTitleType } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 
 // Browsers have no pull gesture: there, screens that refresh on a pull also get a Refresh
@@ -19,10 +19,11 @@ export type TopBarProps = {
 
 /** A tab screen's title bar: surface background, no shadow, title left-aligned, 19 bold. The title is the screen's heading. */
 export function TopBar({ title, actions, onRefresh }: TopBarProps) {
-  const { colors } = useAppTheme();
+  const theme = useAppTheme();
+  const { colors } = theme;
   return (
     <Appbar.Header elevated={false} style={{ backgroundColor: colors.surface }}>
-      <Appbar.Content title={title} titleStyle={[styles.title, { color: colors.onSurface }]} />
+      <Appbar.Content title={title} titleStyle={[topBarTitleType(theme), { color: colors.onSurface }]} />
       {actions}
       {needsRefreshButton && onRefresh ? (
         <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
@@ -54,7 +55,3 @@ export function useHeaderRefresh(onRefresh: () => void): void {
     });
   }, [navigation, colors.onSurface]);
 }
-
-const styles = StyleSheet.create({
-  title: { fontSize: AppShapes.topBarTitleSize, fontWeight: AppShapes.topBarTitleWeight },
-});

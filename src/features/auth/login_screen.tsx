@@ -21,6 +21,8 @@ import { forgotPassword } from '../../core/api/endpoints';
 import { useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
 import { shallowEqual } from '../../core/store';
+import { FixedColors } from '../../core/theme/fixed_colors';
+import { Spacing } from '../../core/theme/spacing';
 import { toneBoxStyle } from '../../core/theme/tone_colors';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton, type IconName } from '../../core/widgets/common';
@@ -193,7 +195,11 @@ export function LoginScreen() {
               // A disabled fill is near white; keep the brand fill so the white ring shows.
               style={busy ? { backgroundColor: colors.primary } : undefined}
             >
-              {busy ? <ActivityIndicator size={20} color="#FFFFFF" testID="sign-in-progress" /> : 'Sign In'}
+              {busy ? (
+                <ActivityIndicator size={20} color={FixedColors.onFill} testID="sign-in-progress" />
+              ) : (
+                'Sign In'
+              )}
             </AppButton>
             <Button
               mode="text"
@@ -216,22 +222,22 @@ export function LoginScreen() {
   );
 }
 
-const ERROR_BOX_PADDING = { horizontal: 12, vertical: 12 };
+const ERROR_BOX_PADDING = { horizontal: Spacing.m, vertical: Spacing.m };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch', gap: 12 },
-  logoBox: { height: 72, marginBottom: 4 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: Spacing.xxl },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch', gap: Spacing.m },
+  logoBox: { height: 72, marginBottom: Spacing.xxs },
   logo: { width: '100%', height: '100%' },
   title: { textAlign: 'center', fontWeight: '800' },
   centred: { textAlign: 'center' },
   // A little more air between the heading block and the form.
-  subtitle: { textAlign: 'center', marginBottom: 12 },
+  subtitle: { textAlign: 'center', marginBottom: Spacing.m },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
+    gap: Spacing.s,
     borderRadius: 10,
   },
   // The line height matches the icon size, so the icon sits on the first line.

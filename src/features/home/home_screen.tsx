@@ -14,6 +14,8 @@ import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
 import { useReportFirstContent } from '../shell/tab_warmup';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { withAlpha } from '../../core/theme/app_theme';
+import { FixedColors } from '../../core/theme/fixed_colors';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import {
   AppButton,
@@ -32,9 +34,6 @@ import { TopBar } from '../../core/widgets/top_bar';
 import type { Client, Dashboard, Invoice, Ticket } from '../../models/models';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
-const TICKETS_ACCENT = '#D97706';
-const INVOICES_ACCENT = '#DC2626';
-const ALL_GOOD_GREEN = '#16A34A';
 export type HomeScreenProps = {
   /** Switches the shell to the Invoices tab. */
   onOpenInvoices: () => void;
@@ -120,14 +119,14 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
             title="Open Tickets"
             value={dashboard.open_tickets_count.toString(10)}
             icon="headset"
-            accent={TICKETS_ACCENT}
+            accent={FixedColors.ticketsAccent}
             onPress={onOpenTickets}
           />
           <_StatCard
             title="Unpaid Invoices"
             value={dashboard.unpaid_invoices.toString(10)}
             icon="receipt-text-outline"
-            accent={INVOICES_ACCENT}
+            accent={FixedColors.invoicesAccent}
             onPress={onOpenInvoices}
           />
         </View>
@@ -361,7 +360,7 @@ const _OpenTicketsCard = function OpenTicketsCard({ tickets, onOpen }: OpenTicke
       {tickets.length === 0 ? (
         <EmptyView
           icon="check-circle-outline"
-          color={ALL_GOOD_GREEN}
+          color={FixedColors.goodCheck}
           title="All good!"
           message="No open support tickets"
         />
@@ -405,35 +404,47 @@ const _OpenTicketsCard = function OpenTicketsCard({ tickets, onOpen }: OpenTicke
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 16 },
-  statRow: { flexDirection: 'row', gap: 12 },
+  list: { padding: Spacing.l, gap: Spacing.l },
+  statRow: { flexDirection: 'row', gap: Spacing.m },
   statCard: { flex: 1 },
-  statBody: { flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 8, minHeight: 48 },
-  statTexts: { flex: 1, gap: 4 },
+  statBody: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: Spacing.l,
+    gap: Spacing.s,
+    minHeight: 48,
+  },
+  statTexts: { flex: 1, gap: Spacing.xxs },
   statTitle: { fontSize: 13, fontWeight: '600' },
   statValue: { fontSize: 28, fontWeight: '800' },
-  planBody: { padding: 16, gap: 16 },
-  planHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  planBody: { padding: Spacing.l, gap: Spacing.l },
+  planHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   planName: { flex: 1, fontSize: 20, fontWeight: '800' },
-  metaRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
-  metaBlock: { flexShrink: 1, gap: 2 },
+  metaRow: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.l },
+  metaBlock: { flexShrink: 1, gap: Spacing.xxxs },
   metaLabel: { fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
   leftText: { textAlign: 'left' },
   rightText: { textAlign: 'right' },
-  amountBox: { alignItems: 'flex-end', borderWidth: 1, borderRadius: 12, padding: 14, gap: 2 },
+  amountBox: {
+    alignItems: 'flex-end',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: Spacing.ml,
+    gap: Spacing.xxxs,
+  },
   amount: { fontSize: 30, fontWeight: '800' },
   small: { fontSize: 12 },
   bold: { fontWeight: 'bold' },
   semiBold: { fontWeight: '600' },
-  actions: { gap: 10 },
+  actions: { gap: Spacing.sm },
   ticketRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: Spacing.m,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
     minHeight: 48,
   },
-  ticketTexts: { flex: 1, gap: 6 },
-  badges: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
+  ticketTexts: { flex: 1, gap: Spacing.xs },
+  badges: { flexDirection: 'row', gap: Spacing.xs, flexWrap: 'wrap' },
 });

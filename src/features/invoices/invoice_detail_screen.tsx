@@ -15,6 +15,7 @@ import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { copyText } from '../../core/platform/clipboard';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import {
   AppButton,
@@ -236,19 +237,19 @@ function _withTooltip(title: string, control: ReactElement): ReactElement {
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 16 },
-  action: { gap: 10 },
+  list: { padding: Spacing.l, gap: Spacing.l },
+  action: { gap: Spacing.sm },
   note: { textAlign: 'center', fontSize: 13 },
   bold: { fontWeight: 'bold' },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
+    gap: Spacing.s,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.l,
   },
-  tileWithTrailing: { paddingRight: 4 },
-  tileText: { flex: 1, gap: 2 },
+  tileWithTrailing: { paddingRight: Spacing.xxs },
+  tileText: { flex: 1, gap: Spacing.xxxs },
   tileTitle: { fontSize: 16, fontWeight: 'bold' },
   tileSubtitle: { fontSize: 14, lineHeight: 20 },
   bankLines: { lineHeight: 21 },

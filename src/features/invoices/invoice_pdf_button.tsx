@@ -6,6 +6,7 @@ import { fetchInvoicePdf } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { invoicePdfFileName, saveAndOpen } from '../../core/documents';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { FixedColors } from '../../core/theme/fixed_colors';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton } from '../../core/widgets/common';
 import { showToast } from '../../core/widgets/toast';
@@ -17,7 +18,7 @@ type SpinnerProps = { size: number; white: boolean };
 /** A thin progress ring filling a `size` square. */
 const _Spinner = function Spinner({ size, white }: SpinnerProps) {
   const { colors } = useAppTheme();
-  return <ActivityIndicator size={size} color={white ? '#FFFFFF' : colors.primary} />;
+  return <ActivityIndicator size={size} color={white ? FixedColors.onFill : colors.primary} />;
 };
 
 export type InvoicePdfButtonProps = {

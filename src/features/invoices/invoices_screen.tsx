@@ -20,6 +20,7 @@ import { Fmt } from '../../core/format';
 import { useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { useStore } from '../../core/store';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppCard, EmptyView, StatusBadge } from '../../core/widgets/common';
 import { ListErrorView } from '../../core/widgets/list_error';
@@ -238,20 +239,25 @@ const _InvoiceTileBody = function InvoiceTileBody({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
-  gap: { height: 12 },
-  footer: { alignItems: 'center', paddingVertical: 16 },
-  tileBody: { padding: 16, gap: 6 },
-  tileBodyAbovePdf: { paddingBottom: 4 },
-  tileHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  list: { padding: Spacing.l },
+  gap: { height: Spacing.m },
+  footer: { alignItems: 'center', paddingVertical: Spacing.l },
+  tileBody: { padding: Spacing.l, gap: Spacing.xs },
+  tileBodyAbovePdf: { paddingBottom: Spacing.xxs },
+  tileHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s },
   period: { flex: 1, fontSize: 16, fontWeight: 'bold' },
   number: { fontFamily: 'monospace', fontSize: 13 },
-  tileFooter: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginTop: 4 },
-  dateColumn: { flex: 1, gap: 2 },
+  tileFooter: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.m, marginTop: Spacing.xxs },
+  dateColumn: { flex: 1, gap: Spacing.xxxs },
   caption: { fontSize: 12 },
   date: { fontWeight: '600' },
-  amountColumn: { alignItems: 'flex-end', gap: 4 },
+  amountColumn: { alignItems: 'flex-end', gap: Spacing.xxs },
   amount: { fontSize: 17, fontWeight: 'bold' },
-  pdfRow: { flexDirection: 'row', alignItems: 'stretch', paddingRight: 8, paddingBottom: 4 },
+  pdfRow: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    paddingRight: Spacing.s,
+    paddingBottom: Spacing.xxs,
+  },
   pdfRowFiller: { flex: 1 },
 });

@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { changePassword } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
@@ -104,5 +105,5 @@ export function ChangePasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, gap: 16 },
+  list: { padding: Spacing.l, gap: Spacing.l },
 });

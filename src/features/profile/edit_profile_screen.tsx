@@ -9,6 +9,7 @@ import { useApi } from '../../core/app_state_context';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { useLoad } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton, ErrorView } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
@@ -125,5 +126,5 @@ function EditProfileForm({ client }: { client: Client }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 16 },
+  list: { padding: Spacing.l, gap: Spacing.l },
 });

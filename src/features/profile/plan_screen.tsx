@@ -10,6 +10,8 @@ import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
 import { useLoad } from '../../core/hooks/use_load';
 import { AppShapes } from '../../core/theme/app_theme';
+import { FixedColors } from '../../core/theme/fixed_colors';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import {
   EmptyView,
@@ -20,12 +22,6 @@ import {
   type BadgeTone,
 } from '../../core/widgets/common';
 import type { Plan, Subscription } from '../../models/models';
-
-const FEATURE_GREEN = '#16A34A';
-const WHITE = '#FFFFFF';
-const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
-// The gradient ends on the brand colour under an 18 % black overlay.
-const DARKENING = ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.18)'] as const;
 
 function subscriptionBadge(status: string): { label: string; tone: BadgeTone } {
   return {
@@ -93,7 +89,7 @@ const _PlanContent = function PlanContent({
       <View testID="plan-card" style={[styles.planCard, { backgroundColor: cardFill }]}>
         <LinearGradient
           testID="plan-gradient"
-          colors={DARKENING}
+          colors={FixedColors.fillShade}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.planCardBody}
@@ -118,7 +114,7 @@ const _PlanContent = function PlanContent({
           {plan.features.map((feature, index) => (
             <View key={index} style={styles.feature}>
               <View aria-hidden>
-                <MaterialCommunityIcons name="check-circle" size={20} color={FEATURE_GREEN} />
+                <MaterialCommunityIcons name="check-circle" size={20} color={FixedColors.goodCheck} />
               </View>
               <Text style={[styles.featureText, { color: colors.onSurface }]}>{feature}</Text>
             </View>
@@ -137,14 +133,14 @@ const _PlanContent = function PlanContent({
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 16 },
+  list: { padding: Spacing.l, gap: Spacing.l },
   // Not an AppCard: its fill is the brand colour, not the card colour.
   planCard: { borderRadius: AppShapes.cardRadius, overflow: 'hidden' },
-  planCardBody: { padding: 20, gap: 6 },
-  caption: { color: WHITE_70, fontSize: 12, fontWeight: 'bold', letterSpacing: 1.2 },
-  planName: { color: WHITE, fontSize: 30, fontWeight: '800' },
-  price: { color: WHITE_70, fontSize: 15 },
-  feature: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingVertical: 6 },
+  planCardBody: { padding: Spacing.xl, gap: Spacing.xs },
+  caption: { color: FixedColors.onFillMuted, fontSize: 12, fontWeight: 'bold', letterSpacing: 1.2 },
+  planName: { color: FixedColors.onFill, fontSize: 30, fontWeight: '800' },
+  price: { color: FixedColors.onFillMuted, fontSize: 15 },
+  feature: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm, paddingVertical: Spacing.xs },
   featureText: { flex: 1, fontSize: 15 },
-  description: { fontSize: 15, lineHeight: 22, paddingVertical: 6 },
+  description: { fontSize: 15, lineHeight: 22, paddingVertical: Spacing.xs },
 });

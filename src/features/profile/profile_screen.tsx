@@ -12,6 +12,8 @@ import { useLoad, useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { shallowEqual } from '../../core/store';
 import { openExternalLink } from '../../core/platform/external_links';
+import { FixedColors } from '../../core/theme/fixed_colors';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import {
   AppButton,
@@ -29,8 +31,6 @@ import type { Client } from '../../models/models';
 import type { TenantInfo } from '../../models/tenant_info';
 import { useOpenEditProfile } from './edit_profile_screen';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
-
-const AVATAR_TEXT = '#FFFFFF';
 
 function capitalised(status: string): string {
   return status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1);
@@ -176,7 +176,7 @@ const _Header = function Header({ client }: { client: Client }) {
         <Avatar.Text
           size={64}
           label={initial}
-          color={AVATAR_TEXT}
+          color={FixedColors.onFill}
           style={{ backgroundColor: colors.primary }}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
@@ -255,19 +255,19 @@ function NavContact({ icon, text, onPress }: { icon: IconName; text: string; onP
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
-  headerTexts: { flex: 1, gap: 6 },
+  list: { padding: Spacing.l, gap: Spacing.l },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.l, padding: Spacing.l },
+  headerTexts: { flex: 1, gap: Spacing.xs },
   bold: { fontWeight: 'bold' },
   semiBold: { fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: Spacing.ml,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
     minHeight: 56,
   },
-  rowTexts: { flex: 1, gap: 2 },
+  rowTexts: { flex: 1, gap: Spacing.xxxs },
   divider: { height: StyleSheet.hairlineWidth },
 });

@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tab, TAB_ORDER } from '../../core/navigation/tabs';
 import type { IconName } from '../../core/widgets/common';
+import { WebShadows } from '../../core/theme/shadows';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 
 const AREA_HEIGHT = 98;
@@ -142,10 +144,6 @@ const _Destination = function Destination({
 
 // Material shadows for elevation 4 and 6. The web has no `elevation` and cannot animate a
 // `boxShadow` text, so there the stronger shadow is a layer that fades in over the weaker one.
-const WEB_SHADOW_LOW =
-  '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)';
-const WEB_SHADOW_HIGH =
-  '0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12)';
 const isWeb = Platform.OS === 'web';
 
 const _HomeButton = function HomeButton({
@@ -186,8 +184,10 @@ const _HomeButton = function HomeButton({
 
   return (
     <Animated.View style={[styles.homeButton, { backgroundColor: colors.primary }, nativeShadow]}>
-      {isWeb && <View style={[styles.shadowLayer, { boxShadow: WEB_SHADOW_LOW }]} />}
-      {isWeb && <Animated.View style={[styles.shadowLayer, { boxShadow: WEB_SHADOW_HIGH, opacity: lift }]} />}
+      {isWeb && <View style={[styles.shadowLayer, { boxShadow: WebShadows.elevation4 }]} />}
+      {isWeb && (
+        <Animated.View style={[styles.shadowLayer, { boxShadow: WebShadows.elevation6, opacity: lift }]} />
+      )}
       <TouchableRipple
         borderless
         onPress={onPress}
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopWidth: StyleSheet.hairlineWidth },
   slot: { flex: 1, justifyContent: 'flex-end' },
   destination: { height: BAR_HEIGHT, minWidth: 48 },
-  destinationContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  destinationContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.xxs },
   indicator: {
     width: 64,
     height: 32,

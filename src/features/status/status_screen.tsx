@@ -12,6 +12,7 @@ import { Fmt } from '../../core/format';
 import { useMountedRef } from '../../core/hooks/use_load';
 import { appLifecycle } from '../../core/platform/app_lifecycle';
 import { AppShapes } from '../../core/theme/app_theme';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { useStore } from '../../core/store';
 import {
@@ -42,6 +43,8 @@ export type StatusScreenProps = {
 type LiveOnlineFor = Pick<StatusPoller, 'liveOnlineFor' | 'ticks'>;
 
 const BRAND_TINT = 0.16;
+// The hero card stands a little wider inside than the cards under it (16).
+const HERO_PADDING = 18;
 
 /** `base` with `over` laid on top at `alpha`, both '#rrggbb'; `base` when either is another form. */
 function overlay(base: string, over: string, alpha: number): string {
@@ -322,26 +325,26 @@ export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 12 },
+  list: { padding: Spacing.l, gap: Spacing.m },
   hero: {
     borderRadius: AppShapes.cardRadius,
     borderWidth: 1,
-    padding: 18,
-    gap: 8,
+    padding: HERO_PADDING,
+    gap: Spacing.s,
     overflow: 'hidden',
   },
-  heroLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  heroLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.m },
   heading: { flex: 1, fontSize: 24, lineHeight: 30, fontWeight: '800' },
   subline: { fontSize: 15 },
   isolated: {
-    marginTop: 8,
-    gap: 12,
-    padding: 14,
+    marginTop: Spacing.s,
+    gap: Spacing.m,
+    padding: Spacing.ml,
     borderRadius: 12,
     borderWidth: 1,
   },
-  isolatedLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  isolatedLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   isolatedText: { flex: 1, fontWeight: 'bold' },
-  stale: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  note: { marginTop: 4, marginBottom: 4 },
+  stale: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.xs },
+  note: { marginTop: Spacing.xxs, marginBottom: Spacing.xxs },
 });

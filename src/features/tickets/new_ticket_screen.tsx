@@ -6,6 +6,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { createTicket } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
@@ -134,6 +135,6 @@ export function NewTicketScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  form: { padding: 16, gap: 14 },
-  messageInput: { minHeight: MESSAGE_LINES * MESSAGE_LINE_HEIGHT, paddingTop: 12 },
+  form: { padding: Spacing.l, gap: Spacing.ml },
+  messageInput: { minHeight: MESSAGE_LINES * MESSAGE_LINE_HEIGHT, paddingTop: Spacing.m },
 });

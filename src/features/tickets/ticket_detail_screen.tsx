@@ -21,6 +21,8 @@ import { Fmt } from '../../core/format';
 import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
+import { FixedColors } from '../../core/theme/fixed_colors';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppCard, ErrorView, StatusBadge } from '../../core/widgets/common';
 import { showToast } from '../../core/widgets/toast';
@@ -29,13 +31,14 @@ import type { Ticket } from '../../models/models';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 import { useTopInWindow } from '../../core/hooks/use_top_in_window';
 
-const SUBSCRIBER_AVATAR = '#64748B';
 const REPLY_HINT = 'Type your reply…';
 // The reply box grows with its text up to this many lines, then scrolls.
 const REPLY_MAX_LINES = 4;
 const REPLY_LINE_HEIGHT = 20;
 // One line plus this padding is 48 points tall: the box's touch target, level with the button.
-const REPLY_PADDING_V = 14;
+const REPLY_PADDING_V = Spacing.ml;
+// The design sets the staff badge 7 points after the author's name, just short of the 8 step.
+const STAFF_BADGE_SPACE = 7;
 
 export function TicketDetailScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'TicketDetail'>>();
@@ -175,7 +178,10 @@ const _Message = function Message({ author, text, time, staff }: MessageProps) {
           <View
             aria-hidden
             testID="message-avatar"
-            style={[styles.avatar, { backgroundColor: staff ? colors.primary : SUBSCRIBER_AVATAR }]}
+            style={[
+              styles.avatar,
+              { backgroundColor: staff ? colors.primary : FixedColors.subscriberAvatar },
+            ]}
           >
             <Text style={styles.avatarText}>{initial}</Text>
           </View>
@@ -203,7 +209,7 @@ const _ClosedNotice = function ClosedNotice({ status }: { status: string }) {
     <View
       style={[
         styles.notice,
-        { backgroundColor: colors.surfaceContainerHighest, paddingBottom: 16 + insets.bottom },
+        { backgroundColor: colors.surfaceContainerHighest, paddingBottom: Spacing.l + insets.bottom },
       ]}
     >
       <Text style={[styles.noticeText, { color: colors.onSurface }]}>
@@ -247,7 +253,7 @@ const _ReplyBar = function ReplyBar({ value, onChange, sending, onSend }: ReplyB
         {
           backgroundColor: colors.surface,
           borderTopColor: colors.divider,
-          paddingBottom: 8 + insets.bottom,
+          paddingBottom: Spacing.s + insets.bottom,
         },
       ]}
     >
@@ -275,7 +281,7 @@ const _ReplyBar = function ReplyBar({ value, onChange, sending, onSend }: ReplyB
       />
       <IconButton
         mode="contained"
-        icon={sending ? () => <ActivityIndicator size={18} color="#FFFFFF" /> : 'send'}
+        icon={sending ? () => <ActivityIndicator size={18} color={FixedColors.onFill} /> : 'send'}
         containerColor={colors.primary}
         iconColor={colors.onPrimary}
         size={24}
@@ -292,13 +298,13 @@ const _ReplyBar = function ReplyBar({ value, onChange, sending, onSend }: ReplyB
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  conversation: { padding: 16, gap: 12 },
-  header: { gap: 8, marginBottom: 4 },
+  conversation: { padding: Spacing.l, gap: Spacing.m },
+  header: { gap: Spacing.s, marginBottom: Spacing.xxs },
   subject: { fontSize: 22, fontWeight: '800' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   number: { fontSize: 12, fontFamily: 'monospace' },
   staffBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
-  message: { padding: 14, gap: 8 },
+  message: { padding: Spacing.ml, gap: Spacing.s },
   messageHeader: { flexDirection: 'row', alignItems: 'center' },
   // Grows with large text instead of clipping the letter.
   avatar: {
@@ -306,30 +312,30 @@ const styles = StyleSheet.create({
     minHeight: 28,
     aspectRatio: 1,
     borderRadius: 999,
-    paddingHorizontal: 4,
-    marginRight: 8,
+    paddingHorizontal: Spacing.xxs,
+    marginRight: Spacing.s,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
+  avatarText: { color: FixedColors.onFill, fontWeight: 'bold', fontSize: 13 },
   author: { flexShrink: 1, fontWeight: 'bold' },
-  staffBadge: { marginLeft: 7 },
+  staffBadge: { marginLeft: STAFF_BADGE_SPACE },
   spacer: { flex: 1, minWidth: 8 },
   small: { fontSize: 12 },
-  notice: { paddingHorizontal: 16, paddingTop: 16 },
+  notice: { paddingHorizontal: Spacing.l, paddingTop: Spacing.l },
   noticeText: { textAlign: 'center', fontWeight: '600' },
   replyBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingTop: 8,
+    gap: Spacing.s,
+    paddingHorizontal: Spacing.m,
+    paddingTop: Spacing.s,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   replyInput: {
     flex: 1,
     borderRadius: 24,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingVertical: REPLY_PADDING_V,
     fontSize: 15,
     lineHeight: REPLY_LINE_HEIGHT,

@@ -10,6 +10,7 @@ import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
 import { useLoad, useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppCard, EmptyView, StatusBadge } from '../../core/widgets/common';
 import { ListErrorView } from '../../core/widgets/list_error';
@@ -128,12 +129,12 @@ const _TicketTile = function TicketTile({ ticket, onTap }: TicketTileProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 12, paddingBottom: LIST_BOTTOM_SPACE },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
-  tile: { padding: 16, gap: 10 },
+  list: { padding: Spacing.l, gap: Spacing.m, paddingBottom: LIST_BOTTOM_SPACE },
+  fab: { position: 'absolute', right: Spacing.l, bottom: Spacing.l },
+  tile: { padding: Spacing.l, gap: Spacing.sm },
   subject: { fontSize: 16, fontWeight: 'bold' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   small: { fontSize: 12 },
   spacer: { flex: 1 },
 });

@@ -1,0 +1,34 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ApiException } from '../api/api_exception';
+import { Spacing } from '../theme/spacing';
+import { useAppTheme } from '../theme/use_app_theme';
+import { AppButton } from './app_button';
+import type { IconName } from './icon_name';
+import { Placeholder } from './placeholder';
+
+export type ErrorViewProps = { error: unknown; onRetry: () => void };
+
+/** What a failed load shows in place of its content, with a "Try again" button. */
+export function ErrorView({ error, onRetry }: ErrorViewProps) {
+  const { colors } = useAppTheme();
+  const isApi = error instanceof ApiException;
+  // No status code means no response arrived: offline or timed out.
+  const icon: IconName = isApi && error.statusCode == null ? 'wifi-off' : 'alert-circle-outline';
+  const message = isApi ? error.message : 'Something went wrong.';
+  return (
+    <Placeholder icon={icon} color={colors.outline}>
+      <Text variant="bodyLarge" style={[styles.errorMessage, { color: colors.onSurface }]}>
+        {message}
+      </Text>
+      <AppButton mode="outlined" icon="refresh" onPress={onRetry}>
+        Try again
+      </AppButton>
+    </Placeholder>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorMessage: { textAlign: 'center', fontWeight: '600', marginBottom: Spacing.xxs },
+});

@@ -1,0 +1,72 @@
+// A coloured status pill. Screens pick a tone, never a colour, and turn ticket and invoice
+// statuses into badges only through the tables below.
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Spacing } from '../theme/spacing';
+import { LIGHT_TONES, toneBoxStyle, type BadgeTone, type TonePaint } from '../theme/tone_colors';
+import { useAppTheme } from '../theme/use_app_theme';
+
+export type { BadgeTone } from '../theme/tone_colors';
+
+/** The badge colours of the light theme; screens draw through `StatusBadge`, which follows the theme. */
+export const BADGE_COLORS: Readonly<Record<BadgeTone, TonePaint>> = LIGHT_TONES.badge;
+
+export type StatusBadgeProps = { label: string; tone: BadgeTone };
+
+export function StatusBadge({ label, tone }: StatusBadgeProps) {
+  const paint = useAppTheme().tones.badge[tone];
+  return (
+    <View testID="status-badge" style={[styles.badge, toneBoxStyle(paint, BADGE_PADDING)]}>
+      <Text style={[styles.badgeLabel, { color: paint.text }]}>{label}</Text>
+    </View>
+  );
+}
+
+// Matching is exact and case-sensitive: "Open" is not a known ticket status.
+StatusBadge.ticketStatus = (status: string): StatusBadgeProps => {
+  switch (status) {
+    case 'open':
+      return { label: 'Open', tone: 'info' };
+    case 'in_progress':
+      return { label: 'In Progress', tone: 'warning' };
+    case 'resolved':
+      return { label: 'Resolved', tone: 'success' };
+    default:
+      return { label: 'Closed', tone: 'neutral' };
+  }
+};
+
+function priorityTone(priority: string): BadgeTone {
+  switch (priority) {
+    case 'urgent':
+      return 'danger';
+    case 'high':
+      return 'warning';
+    case 'medium':
+      return 'info';
+    default:
+      return 'neutral';
+  }
+}
+
+StatusBadge.priority = (priority: string): StatusBadgeProps => ({
+  // An empty priority has no first letter to capitalise; show the missing-value dash.
+  label: priority === '' ? '—' : priority.charAt(0).toUpperCase() + priority.slice(1),
+  tone: priorityTone(priority),
+});
+
+// A paid or cancelled invoice never shows "Overdue", whatever its flag says.
+StatusBadge.invoice = (status: string, overdue: boolean): StatusBadgeProps => {
+  if (status === 'paid') return { label: 'Paid', tone: 'success' };
+  if (status === 'cancelled') return { label: 'Cancelled', tone: 'neutral' };
+  if (status === 'overdue' || overdue) return { label: 'Overdue', tone: 'danger' };
+  return { label: 'Unpaid', tone: 'warning' };
+};
+
+const BADGE_PADDING = { horizontal: Spacing.sm, vertical: Spacing.xxs };
+
+const styles = StyleSheet.create({
+  badge: { alignSelf: 'flex-start', borderRadius: 999 },
+  badgeLabel: { fontSize: 12, fontWeight: 'bold' },
+});
