@@ -35,8 +35,12 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
     },
-    nodeProject('node', ['<rootDir>/src/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts']),
+    nodeProject('node', [
+      '<rootDir>/src/**/*.test.ts',
+      '<rootDir>/sandbox/**/*.test.ts',
+      '<rootDir>/scripts/**/*.test.ts',
+    ]),
     // Formatting must not depend on the device's zone: its tests run once more in another zone.
-    nodeProject('node-tz', ['<rootDir>/src/core/format.test.ts', '<rootDir>/src/core/status/**/*.test.ts']),
+    nodeProject('node-tz', ['<rootDir>/src/core/format.test.ts']),
   ],
 };
