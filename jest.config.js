@@ -27,6 +27,10 @@ const nodeProject = (displayName, testMatch) => ({
 });
 
 module.exports = {
+  // Jest's 5 s default is measured against a warm, idle machine. A screen suite's first render
+  // loads and compiles the whole module graph, which took 10–20 s with a cold cache while other
+  // jobs kept every core busy; a slow machine must not fail a test.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
