@@ -11,7 +11,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))),
   retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
+  // Sized for a cold machine whose cores are busy with other jobs: there an accessibility scan
+  // alone takes 10 s or more.
+  timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
