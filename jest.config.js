@@ -27,10 +27,11 @@ const nodeProject = (displayName, testMatch) => ({
 });
 
 module.exports = {
-  // Jest's 5 s default is measured against a warm, idle machine. A screen suite's first render
-  // loads and compiles the whole module graph, which took 10–20 s with a cold cache while other
-  // jobs kept every core busy; a slow machine must not fail a test.
-  testTimeout: 60_000,
+  // Jest's 5 s default suits a warm, idle machine. A screen suite's first render loads and
+  // compiles the whole module graph: with a cold cache it took 10–20 s while other jobs kept
+  // every core busy, and over a minute with several times more work than cores. A slow machine
+  // must not fail a test; a hung one still fails, later.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'app',
