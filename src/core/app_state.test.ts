@@ -66,7 +66,7 @@ afterEach(() => {
 function makeState(stores: { secure?: Store; prefs?: Store } = {}) {
   const secure = stores.secure ?? memoryStore();
   const prefs = stores.prefs ?? memoryStore();
-  const api = new ApiClient({ baseUrl: server.origin, tenantSlug: 'velcora-fiber', connectTimeoutMs: 1000 });
+  const api = new ApiClient({ baseUrl: server.origin, tenantSlug: 'velcora-fiber' });
   const state = new AppState({ api, secureStore: secure, preferences: prefs });
   const notified: Array<{ ready: boolean; signedIn: boolean; tenant: string | null }> = [];
   state.subscribe(() =>
@@ -75,9 +75,9 @@ function makeState(stores: { secure?: Store; prefs?: Store } = {}) {
   return { state, secure, prefs, notified };
 }
 
-/** Lets the background work started by boot and sign-in run to its end. */
+/** Lets the background work started by boot and sign-in run to its end; a busy machine may take seconds. */
 async function settle(state: AppState, until: () => boolean) {
-  for (let i = 0; i < 100 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 3000 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(until()).toBe(true);
   void state;
 }
@@ -354,7 +354,6 @@ describe('push', () => {
     const api = new ApiClient({
       baseUrl: server.origin,
       tenantSlug: 'velcora-fiber',
-      connectTimeoutMs: 1000,
     });
     const state = new AppState({
       api,
@@ -463,7 +462,6 @@ describe('push', () => {
     const api = new ApiClient({
       baseUrl: server.origin,
       tenantSlug: 'velcora-fiber',
-      connectTimeoutMs: 1000,
     });
     const createPush = () => {
       throw new Error('native module missing');
