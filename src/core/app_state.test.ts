@@ -418,7 +418,9 @@ describe('push', () => {
     routes['POST /push/unregister'] = (res) => void answered.then(() => json(200, {})(res, ''));
     const { state } = makePushState(fakePush());
     await state.signIn('ana@example.com', 'pw');
-    await settle(state, () => state.push.token === PUSH_TOKEN);
+    // The token is held before it is sent: wait for the registration itself, which a busy
+    // machine can deliver after the count below starts.
+    await settle(state, () => server.seen.some((r) => r.url === '/push/register'));
     server.seen.length = 0;
 
     const signingOut = state.signOut();
