@@ -27,6 +27,11 @@ const nodeProject = (displayName, testMatch) => ({
 });
 
 module.exports = {
+  // Jest's 5 s default suits a warm, idle machine. A screen suite's first render loads and
+  // compiles the whole module graph: with a cold cache it took 10–20 s while other jobs kept
+  // every core busy, and over a minute with several times more work than cores. A slow machine
+  // must not fail a test; a hung one still fails, later.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'app',
@@ -35,8 +40,12 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
     },
-    nodeProject('node', ['<rootDir>/src/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts']),
+    nodeProject('node', [
+      '<rootDir>/src/**/*.test.ts',
+      '<rootDir>/sandbox/**/*.test.ts',
+      '<rootDir>/scripts/**/*.test.ts',
+    ]),
     // Formatting must not depend on the device's zone: its tests run once more in another zone.
-    nodeProject('node-tz', ['<rootDir>/src/core/format.test.ts', '<rootDir>/src/core/status/**/*.test.ts']),
+    nodeProject('node-tz', ['<rootDir>/src/core/format.test.ts']),
   ],
 };

@@ -11,8 +11,11 @@ export default defineConfig({
   fullyParallel: true,
   workers: Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))),
   retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Sized for a cold machine with several times more work than cores: there one accessibility
+  // scan can take half a minute, and a step that is instant on an idle machine several seconds.
+  // A wait still ends as soon as what it waits for is there.
+  timeout: 180_000,
+  expect: { timeout: 30_000 },
   reporter: [['list']],
   use: {
     viewport: { width: 412, height: 915 },

@@ -29,13 +29,15 @@ function shownOpacity(target: Locator): Promise<number> {
  * pressable drawn without a role would escape the check of buttons, tabs and links.
  */
 async function expectFocusablesNamed(page: Page): Promise<void> {
-  const focusables = page.locator(
-    '[tabindex]:not([tabindex="-1"]), button, a[href], input, textarea, select, [role="menuitem"]',
-  );
-  for (const target of await focusables.all()) {
-    if (!(await target.isVisible())) continue;
-    // Hidden from readers (a tab kept alive behind the shown one) needs no name.
-    if (await target.evaluate((el) => el.closest('[aria-hidden="true"]') !== null)) continue;
+  const focusable =
+    '[tabindex]:not([tabindex="-1"]), button, a[href], input, textarea, select, [role="menuitem"]';
+  // Hidden from readers (a tab kept alive behind the shown one) needs no name. Both filters run
+  // in the page in one query: element by element they cost a round trip each, for every
+  // control of every tab kept alive, and made the scan of a tab slow on a busy machine.
+  const shown = page
+    .locator(`:is(${focusable}):not([aria-hidden="true"]):not([aria-hidden="true"] *)`)
+    .filter({ visible: true });
+  for (const target of await shown.all()) {
     const html = await target.evaluate((el) => el.outerHTML.slice(0, 160));
     await expect(target, `unnamed: ${html}`).toHaveAccessibleName(/\S/);
   }
@@ -82,17 +84,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
       );
     });
 
-    test('each of the five tabs', async ({ page }) => {
-      await signIn(page, JOSE);
-      await scan(page, `Home (${colorScheme})`, page.getByRole('heading', { name: 'Client Information' }));
+    // One test per tab: each scan is slow on a busy machine, and five in a row outlast a test's time.
+    test.describe('each of the five tabs', () => {
+      const homeDrawn = (page: Page) => page.getByRole('heading', { name: 'Client Information' });
+
+      test('Home', async ({ page }) => {
+        await signIn(page, JOSE);
+        await scan(page, `Home (${colorScheme})`, homeDrawn(page));
+      });
+
       for (const [name, settled] of [
-        ['Status', page.getByRole('heading', { name: "You're online" })],
-        ['Invoices', page.getByRole('button', { name: /Paid on/ }).first()],
-        ['Tickets', page.getByRole('button', { name: /^Router keeps rebooting/ })],
-        ['Profile', page.getByRole('heading', { name: 'Account Details' })],
+        ['Status', (page: Page) => page.getByRole('heading', { name: "You're online" })],
+        ['Invoices', (page: Page) => page.getByRole('button', { name: /Paid on/ }).first()],
+        ['Tickets', (page: Page) => page.getByRole('button', { name: /^Router keeps rebooting/ })],
+        ['Profile', (page: Page) => page.getByRole('heading', { name: 'Account Details' })],
       ] as const) {
-        await tab(page, name).click();
-        await scan(page, `${name} tab (${colorScheme})`, settled);
+        test(name, async ({ page }) => {
+          await signIn(page, JOSE);
+          // Reached from a drawn Home, as a subscriber taps through the bar.
+          await expect(homeDrawn(page)).toBeVisible();
+          await tab(page, name).click();
+          await scan(page, `${name} tab (${colorScheme})`, settled(page));
+        });
       }
     });
 
@@ -121,7 +134,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await scan(page, `Status, no connection (${colorScheme})`, page.getByText('No connection linked yet'));
     });
 
-    test('invoice detail, unpaid (also with an error toast) and paid', async ({ page, sandbox }) => {
+    test('invoice detail, unpaid (also with an error toast)', async ({ page, sandbox }) => {
       await signIn(page, MARIA);
       await tab(page, 'Invoices').click();
       await page
@@ -148,8 +161,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
           .getByTestId('toast')
           .filter({ hasText: 'The server had a problem. Please try again in a moment.' }),
       );
-      await goBack(page);
+    });
 
+    test('invoice detail, paid', async ({ page }) => {
+      await signIn(page, MARIA);
+      await tab(page, 'Invoices').click();
       await page
         .getByRole('button', { name: /Paid on/ })
         .first()
@@ -192,11 +208,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       );
     });
 
-    test('the new ticket form, with each drop-down open and with its checks failed', async ({ page }) => {
+    async function openNewTicket(page: Page): Promise<Locator> {
       await signIn(page, MARIA);
       await tab(page, 'Tickets').click();
       await page.getByRole('button', { name: 'New Ticket' }).click();
-      const submit = page.getByRole('button', { name: 'Submit Ticket' });
+      return page.getByRole('button', { name: 'Submit Ticket' });
+    }
+
+    test('the new ticket form, with each drop-down open', async ({ page }) => {
+      const submit = await openNewTicket(page);
       await scan(page, `new ticket (${colorScheme})`, submit);
 
       for (const [field, choice] of [
@@ -212,7 +232,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.getByRole('menuitem', { name: choice }).click();
         await expect(page.getByRole('menuitem')).toHaveCount(0);
       }
+    });
 
+    test('the new ticket form with its checks failed', async ({ page }) => {
+      const submit = await openNewTicket(page);
       await submit.click();
       await scan(
         page,
@@ -221,9 +244,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       );
     });
 
-    test('edit details and change password, with their field messages and a confirmation', async ({
-      page,
-    }) => {
+    test('edit details, with its field message and a confirmation', async ({ page }) => {
       await signIn(page, MARIA);
       await tab(page, 'Profile').click();
       await shownTab(page).getByRole('button', { name: 'Edit contact details' }).click();
@@ -242,7 +263,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         `profile with a confirmation toast (${colorScheme})`,
         page.getByTestId('toast').filter({ hasText: 'Profile updated.' }),
       );
+    });
 
+    test('change password, with its field messages', async ({ page }) => {
+      await signIn(page, MARIA);
+      await tab(page, 'Profile').click();
       await shownTab(page).getByRole('button', { name: 'Change password' }).click();
       await scan(
         page,
@@ -264,10 +289,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await scan(page, `sign-out dialog (${colorScheme})`, page.getByText('Sign out?', { exact: true }));
     });
 
-    test('error views: failed tab loads, and a pushed screen that got no answer', async ({
-      page,
-      sandbox,
-    }) => {
+    test('error views of tabs that failed to load', async ({ page, sandbox }) => {
       for (const path of ['/api/v1/dashboard', '/api/v1/invoices', '/api/v1/tickets', '/api/v1/me']) {
         await sandbox.fault({
           method: 'GET',
@@ -284,12 +306,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await tab(page, name).click();
         await scan(page, `${name} error view (${colorScheme})`, retry());
       }
+    });
 
-      // A pushed screen centres its error view; no answer at all shows the crossed-out wi-fi.
-      await sandbox.clearFaults();
+    // A pushed screen centres its error view; no answer at all shows the crossed-out wi-fi.
+    test('the error view of a pushed screen that got no answer', async ({ page, sandbox }) => {
+      await signIn(page, MARIA);
+      await tab(page, 'Profile').click();
+      const planDetails = shownTab(page).getByRole('button', { name: 'Plan details' });
+      await expect(planDetails).toBeVisible();
       await sandbox.fault({ method: 'GET', pathPattern: '/api/v1/subscription', kind: 'reset' });
-      await shownTab(page).getByRole('button', { name: 'Try again' }).click();
-      await shownTab(page).getByRole('button', { name: 'Plan details' }).click();
+      await planDetails.click();
       await scan(
         page,
         `plan error view, no connection (${colorScheme})`,

@@ -2,7 +2,7 @@
 // "/", copying bank accounts, the PDF download, and paying through the checkout page in a new tab.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, signIn, tab, test, type Sandbox, pullToRefresh } from './fixtures';
+import { expect, holdRequests, signIn, tab, test, type Sandbox, pullToRefresh } from './fixtures';
 
 const MARIA = 'maria@velcora.test';
 const JOSE = 'jose@velcora.test';
@@ -161,24 +161,16 @@ test.describe('bank accounts', () => {
   });
 });
 
-test('Pay Now opens the checkout in a new tab; once paid there, the invoice reads paid', async ({
-  page,
-  sandbox,
-}) => {
+test('Pay Now opens the checkout in a new tab; once paid there, the invoice reads paid', async ({ page }) => {
   await openInvoices(page, MARIA);
   await card(page, /Unpaid/).click();
   await expect(onTop(page.getByText('A ₱15.00 convenience fee is added to online payments.'))).toBeVisible();
-  await sandbox.fault({
-    method: 'POST',
-    pathPattern: '/api/v1/invoices/*/pay',
-    kind: 'delay',
-    delayMs: 1_500,
-    once: true,
-  });
+  const release = await holdRequests(page, 'POST', '/api/v1/invoices/*/pay');
 
   const popup = page.context().waitForEvent('page');
   await page.getByRole('button', { name: 'Pay Now' }).click();
   await expect(page.getByRole('button', { name: 'Opening…' })).toBeDisabled();
+  release();
   const checkout = await popup;
   await expect(checkout.getByRole('heading', { name: 'Pay your bill' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pay Now' })).toBeEnabled();

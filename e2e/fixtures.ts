@@ -148,6 +148,21 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
 
+/**
+ * Holds the page's `method` requests to `path` (a glob after APP_ORIGIN) until the returned
+ * release is called, so a test sees a busy state for as long as it needs to look, however slow
+ * the machine; the request then goes on to the sandbox as usual.
+ */
+export async function holdRequests(page: Page, method: string, path: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${APP_ORIGIN}${path}`, async (route) => {
+    if (route.request().method() === method) await released;
+    await route.fallback();
+  });
+  return release;
+}
+
 /** The bottom navigation's tab with this label. */
 export function tab(page: Page, name: 'Status' | 'Invoices' | 'Home' | 'Tickets' | 'Profile') {
   return page.getByRole('tab', { name, exact: true });

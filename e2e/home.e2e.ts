@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
-import { expect, signIn, tab, test } from './fixtures';
+import { expect, holdRequests, signIn, tab, test } from './fixtures';
 
 /** What the dashboard call answered, as far as these tests read it. */
 type DashboardAnswer = {
@@ -182,17 +182,12 @@ test.describe('Home for each demo subscriber', () => {
       shownTab(page).getByRole('button', { name: 'Slow speeds in the evening, High, Open' }),
     ).toBeVisible();
 
-    // The pay call is slowed so the busy button can be seen.
-    await sandbox.fault({
-      method: 'POST',
-      pathPattern: '/api/v1/invoices/*/pay',
-      kind: 'delay',
-      delayMs: 800,
-      once: true,
-    });
+    // The pay call is held until the busy button has been seen.
+    const release = await holdRequests(page, 'POST', '/api/v1/invoices/*/pay');
     const popup = page.waitForEvent('popup');
     await shownTab(page).getByRole('button', { name: 'Pay Now' }).click();
     await expect(shownTab(page).getByRole('button', { name: 'Opening…' })).toBeDisabled();
+    release();
     const checkout = await popup;
     await expect(checkout.getByRole('heading', { name: 'Pay your bill' })).toBeVisible();
     await expect(checkout.getByText(dashboard.due_invoice!.invoice_number, { exact: true })).toBeVisible();

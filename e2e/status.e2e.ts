@@ -24,14 +24,16 @@ async function openStatus(page: Page, email: string): Promise<void> {
 }
 
 test('the online counter keeps moving between polls, also while polls fail', async ({ page, sandbox }) => {
-  await sandbox.control('POST', 'connection', { email: MARIA, state: 'online', online_for_seconds: 45 });
+  // Half a minute before the counter turns: a busy machine may take many seconds to sign in and
+  // draw the tab, and the first figure shown must still be under a minute.
+  await sandbox.control('POST', 'connection', { email: MARIA, state: 'online', online_for_seconds: 30 });
   await openStatus(page, MARIA);
   await expect(heading(page, "You're online")).toBeVisible();
   await expect(page.getByText('Online for <1m')).toBeVisible();
 
   // From now on no poll brings a newer figure: only the once-a-second ticker can move the counter.
   await sandbox.fault({ method: 'GET', pathPattern: CONNECTION, kind: 'status', status: 503 });
-  await expect(page.getByText('Online for 1m', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Online for 1m', { exact: true })).toBeVisible({ timeout: 60_000 });
   await expect(page.getByText(STALE_NOTE)).toBeVisible();
   await expect(heading(page, "You're online")).toBeVisible();
 });

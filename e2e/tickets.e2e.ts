@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
-import { expect, signIn, tab, test, type Sandbox, pullToRefresh } from './fixtures';
+import { expect, holdRequests, signIn, tab, test, type Sandbox, pullToRefresh } from './fixtures';
 
 const MARIA = 'maria@velcora.test';
 const JOSE = 'jose@velcora.test';
@@ -140,30 +140,22 @@ test.describe('the list', () => {
 });
 
 test.describe('a new ticket', () => {
-  test('is sent trimmed with its choices; the list confirms it and shows it first', async ({
-    page,
-    sandbox,
-  }) => {
+  test('is sent trimmed with its choices; the list confirms it and shows it first', async ({ page }) => {
     const fields = await openNewTicket(page, MARIA);
     await fields.subject.fill('  Router lights blinking orange  ');
     await choose(page, fields.priority, 'High — Service partially down');
     await choose(page, fields.category, 'Router Problem');
     await expect(fields.category).toHaveAccessibleName('Category: Router Problem');
     await fields.message.fill('\n The orange light blinks and the Wi-Fi drops every few minutes. \n');
-    // Slow enough to see the busy button; the answer still comes.
-    await sandbox.fault({
-      method: 'POST',
-      pathPattern: '/api/v1/tickets',
-      kind: 'delay',
-      delayMs: 1500,
-      once: true,
-    });
+    // Held until the busy button has been seen; the answer still comes.
+    const release = await holdRequests(page, 'POST', '/api/v1/tickets');
 
     const posted = page.waitForRequest(
       (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/tickets',
     );
     await fields.submit.click();
     await expect(page.getByRole('button', { name: 'Submitting…' })).toBeDisabled();
+    release();
     expect((await posted).postDataJSON()).toEqual({
       subject: 'Router lights blinking orange',
       message: 'The orange light blinks and the Wi-Fi drops every few minutes.',

@@ -66,7 +66,7 @@ afterEach(() => {
 function makeState(stores: { secure?: Store; prefs?: Store } = {}) {
   const secure = stores.secure ?? memoryStore();
   const prefs = stores.prefs ?? memoryStore();
-  const api = new ApiClient({ baseUrl: server.origin, tenantSlug: 'velcora-fiber', connectTimeoutMs: 1000 });
+  const api = new ApiClient({ baseUrl: server.origin, tenantSlug: 'velcora-fiber' });
   const state = new AppState({ api, secureStore: secure, preferences: prefs });
   const notified: Array<{ ready: boolean; signedIn: boolean; tenant: string | null }> = [];
   state.subscribe(() =>
@@ -75,9 +75,9 @@ function makeState(stores: { secure?: Store; prefs?: Store } = {}) {
   return { state, secure, prefs, notified };
 }
 
-/** Lets the background work started by boot and sign-in run to its end. */
+/** Lets the background work started by boot and sign-in run to its end; a busy machine may take seconds. */
 async function settle(state: AppState, until: () => boolean) {
-  for (let i = 0; i < 100 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 3000 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(until()).toBe(true);
   void state;
 }
@@ -386,7 +386,6 @@ describe('push', () => {
     const api = new ApiClient({
       baseUrl: server.origin,
       tenantSlug: 'velcora-fiber',
-      connectTimeoutMs: 1000,
     });
     const state = new AppState({
       api,
@@ -451,7 +450,9 @@ describe('push', () => {
     routes['POST /push/unregister'] = (res) => void answered.then(() => json(200, {})(res, ''));
     const { state } = makePushState(fakePush());
     await state.signIn('ana@example.com', 'pw');
-    await settle(state, () => state.push.token === PUSH_TOKEN);
+    // The token is held before it is sent: wait for the registration itself, which a busy
+    // machine can deliver after the count below starts.
+    await settle(state, () => server.seen.some((r) => r.url === '/push/register'));
     server.seen.length = 0;
 
     const signingOut = state.signOut();
@@ -495,7 +496,6 @@ describe('push', () => {
     const api = new ApiClient({
       baseUrl: server.origin,
       tenantSlug: 'velcora-fiber',
-      connectTimeoutMs: 1000,
     });
     const createPush = () => {
       throw new Error('native module missing');

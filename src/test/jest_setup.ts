@@ -14,3 +14,8 @@ jest.mock(
 // act(); loading the fonts before the first test keeps renders synchronous.
 void require('@expo/vector-icons/MaterialCommunityIcons').default.loadFont();
 void require('@expo/vector-icons/MaterialIcons').default.loadFont();
+
+// findBy and waitFor give up after 1 s of real time by default. A busy machine can take longer
+// than that to answer a local request or draw a screen (a suite's first render loads the whole
+// module graph); they still return as soon as what they wait for is there.
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 30_000 });

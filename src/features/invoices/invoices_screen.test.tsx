@@ -339,5 +339,5 @@ describe('a long list', () => {
     expect(mounted).not.toContain(400);
     expect(mounted.length).toBeLessThanOrEqual(40);
     expect(mostMounted).toBeLessThan(100);
-  }, 60_000);
+  });
 });
