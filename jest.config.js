@@ -24,6 +24,7 @@ const nodeProject = (displayName, testMatch) => ({
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns,
   testMatch,
+  setupFilesAfterEnv: ['<rootDir>/src/test/node_setup.ts'],
 });
 
 module.exports = {
