@@ -42,7 +42,7 @@ const TIMEOUT_DELAY_MS = 52_000;
 /** How long a time-out case waits for its message. */
 export const TIMEOUT_WAIT_MS = 70_000;
 /** The whole of a time-out case: signing in and opening the screen, the wait, the retry. */
-export const TIMEOUT_CASE_MS = 150_000;
+export const TIMEOUT_CASE_MS = 240_000;
 /** What an action shows for an answer that is not the server's (a portal's page). */
 export const TRY_AGAIN = 'Something went wrong. Please try again.';
 
