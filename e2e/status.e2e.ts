@@ -53,6 +53,37 @@ test('the screen follows the line going offline within a poll', async ({ page, s
   await expect(page.getByText(STALE_NOTE)).toHaveCount(0);
 });
 
+test('while online the Live speed card shows the measured rates and their summary; offline hides it', async ({
+  page,
+  sandbox,
+}) => {
+  // A steady line: whatever the app's timing, every interval it measures shows a rate above zero.
+  await sandbox.control('POST', 'connection/speed', {
+    email: MARIA,
+    download_mbps: 48,
+    upload_mbps: 6,
+    variation: 0,
+  });
+  await openStatus(page, MARIA);
+  await expect(page.getByRole('heading', { name: 'Live speed', exact: true })).toBeVisible();
+  // The second answer (a poll 5 s after the first) gives the first rates.
+  const figures = page.getByText(/^↓ (\d+\.\d) Mbps\s+↑ (\d+\.\d) Mbps$/);
+  await expect(figures).toBeVisible();
+  const [, down, up] =
+    /^↓ (\d+\.\d) Mbps\s+↑ (\d+\.\d) Mbps$/.exec((await figures.textContent()) ?? '') ?? [];
+  expect(Number(down)).toBeGreaterThan(0);
+  expect(Number(up)).toBeGreaterThan(0);
+  await expect(
+    page.getByRole('img', { name: /^Download \d+\.\d megabits per second, upload \d+\.\d$/ }),
+  ).toBeVisible();
+  await expect(page.getByTestId('speed-bar-download').first()).toBeVisible();
+  await expectNoSeriousViolations(page, 'Status, live speed');
+
+  await sandbox.control('POST', 'connection', { email: MARIA, state: 'offline' });
+  await expect(heading(page, "You're offline")).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Live speed', exact: true })).toHaveCount(0);
+});
+
 test('an isolated account shows the banner, and "View invoices" opens the Invoices tab', async ({ page }) => {
   await openStatus(page, 'liza@velcora.test');
   await expect(heading(page, "You're offline")).toBeVisible();

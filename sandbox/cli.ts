@@ -1,4 +1,5 @@
 // Command-line handling shared by the three entry points (main, start_demo, dev).
+import { type LineSpeed, MAX_VARIATION } from './line_speed';
 import { DEMO_SIGN_INS } from './seed';
 import { originFrom, type RunningSandbox } from './server';
 
@@ -9,6 +10,7 @@ export type CliOptions = {
   host?: string;
   origin?: string;
   staffReplyDelaySeconds?: number;
+  lineSpeed?: LineSpeed;
   webRoot?: string;
   quiet: boolean;
   help: boolean;
@@ -21,6 +23,8 @@ export const USAGE = `Options:
   --host ADDRESS            address to bind (default 127.0.0.1)
   --origin URL              origin written into links (default http://HOST:PORT)
   --staff-reply-delay S     seconds until support answers a reply (default 20; 0 = never)
+  --line-speed D/U[/V]      every line's mean speed in Mbps, down and up, and how far it swings
+                            (V from 0 = steady to 0.9; default each demo line's own, V 0.5)
   --web DIR                 serve a web export from DIR at /
   --quiet                   no line per request
   --help                    this text`;
@@ -29,6 +33,17 @@ export class CliError extends Error {}
 
 /** How long the demo's support desk takes to answer a reply. */
 export const DEFAULT_STAFF_REPLY_DELAY_SECONDS = 20;
+
+function lineSpeedFrom(text: string): LineSpeed {
+  const match = /^(\d+(?:\.\d+)?)\/(\d+(?:\.\d+)?)(?:\/(\d+(?:\.\d+)?))?$/.exec(text);
+  const variation = match?.[3] === undefined ? undefined : Number(match[3]);
+  if (!match || (variation !== undefined && variation > MAX_VARIATION)) {
+    throw new CliError(
+      `--line-speed takes down/up in Mbps and, optionally, a swing up to ${MAX_VARIATION}: 48/6 or 48/6/0.3.`,
+    );
+  }
+  return { downloadMbps: Number(match[1]), uploadMbps: Number(match[2]), variation };
+}
 
 export function parseArgs(argv: readonly string[]): CliOptions {
   const opts: CliOptions = { reset: false, quiet: false, help: false };
@@ -66,6 +81,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         break;
       case '--staff-reply-delay':
         opts.staffReplyDelaySeconds = whole(value(i++, arg), arg, 86400);
+        break;
+      case '--line-speed':
+        opts.lineSpeed = lineSpeedFrom(value(i++, arg));
         break;
       case '--web':
         opts.webRoot = value(i++, arg);

@@ -166,6 +166,14 @@ const MIGRATIONS: readonly string[] = [
     requested_at INTEGER NOT NULL
   );
   `,
+  // Lines whose speed swings around its mean, and changes of speed within a session that keep
+  // what was counted until then (counted_at: when; null: counting from the session's start).
+  `
+  ALTER TABLE connections ADD COLUMN speed_variation REAL NOT NULL DEFAULT 0.5;
+  ALTER TABLE connections ADD COLUMN counted_down REAL NOT NULL DEFAULT 0;
+  ALTER TABLE connections ADD COLUMN counted_up REAL NOT NULL DEFAULT 0;
+  ALTER TABLE connections ADD COLUMN counted_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,7 @@
 // Rows as stored, and the JSON records the app reads, built from them.
 import type { Db } from './db';
 import { dateManila, isoManila } from './clock';
+import { sessionCounters } from './line_speed';
 
 export type TenantRow = {
   id: number;
@@ -86,8 +87,13 @@ export type ConnectionRow = {
   ip_address: string | null;
   mac: string | null;
   session_started_at: number | null;
+  /** Mean bytes per second while online (see line_speed.ts). */
   download_rate: number;
   upload_rate: number;
+  speed_variation: number;
+  counted_down: number;
+  counted_up: number;
+  counted_at: number | null;
   last_seen_at: number | null;
   last_disconnect_at: number | null;
   last_disconnect_reason: string | null;
@@ -353,8 +359,11 @@ export function connectionJson(row: ConnectionRow | undefined, nowMs: number): J
     json.ip_address = row.ip_address;
     json.mac = row.mac;
     json.online_for_seconds = seconds;
-    json.downloaded_bytes = Math.floor(seconds * row.download_rate);
-    json.uploaded_bytes = Math.floor(seconds * row.upload_rate);
+    const counters = sessionCounters(row, nowMs);
+    if (counters !== null) {
+      json.downloaded_bytes = counters.downloaded;
+      json.uploaded_bytes = counters.uploaded;
+    }
     json.last_seen_at = isoManila(nowMs);
   } else {
     if (row.mac !== null) json.mac = row.mac;

@@ -8,6 +8,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { isoManila, type Clock } from './clock';
 import { type Db, isEmpty, openDb } from './db';
 import { faultLayer, Faults, Pending } from './faults';
+import { type LineSpeed, setLineSpeed } from './line_speed';
 import { fail, isControlPath, type SandboxEnv } from './http';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -42,6 +43,12 @@ export type SandboxOptions = {
    * automatic answer; tests post one through the control endpoint.
    */
   staffReplyDelaySeconds?: number;
+  /**
+   * Every line's mean speed (and how far it swings), set at start and again after each reset in
+   * place of the demo data's own; a control call can change one line's later. Default: each
+   * line's speed from the demo data, swinging by half.
+   */
+  lineSpeed?: LineSpeed;
   /** Lifetime of a bearer token. Default 30 days. */
   tokenTtlSeconds?: number;
   /**
@@ -148,6 +155,7 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
       sb.requests.length = 0;
       sb.signIns.clear();
       seed(db, sb.now());
+      if (options.lineSpeed) setLineSpeed(db, null, options.lineSpeed, sb.now());
     },
   };
   return sb;
@@ -208,6 +216,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const db = openDb(options.dbPath ?? DEFAULT_DB_PATH);
   const sb = createSandboxState(db, options);
   if (options.reset || isEmpty(db)) seed(db, sb.now());
+  if (options.lineSpeed) setLineSpeed(db, null, options.lineSpeed, sb.now());
 
   const pending = new Pending();
   const app = createApp(sb, pending, options);

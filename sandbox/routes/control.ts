@@ -29,11 +29,15 @@ import {
   ticketJson,
   type TicketRow,
 } from '../records';
+import { DEFAULT_VARIATION, lineSpeedOf, MAX_VARIATION, setLineSpeed } from '../line_speed';
 import { DEMO_SIGN_INS, DEMO_TENANT } from '../seed';
 import type { Sandbox } from '../state';
 import { STAFF_AUTHOR } from './tickets';
 
 type Who = { tenant: TenantRow; subscriber: SubscriberRow };
+
+/** Ten gigabits: faster than any line the demo shows, slow enough to stay a plain number. */
+const MAX_MBPS = 10_000;
 
 /** The subscriber named by "email" (and "tenant", by default the demo tenant) in a control body. */
 function who(sb: Sandbox, c: Ctx, body: JsonObject): Who | Response {
@@ -58,17 +62,22 @@ function numberField(
   body: JsonObject,
   key: string,
   errors: Errors,
-  opts: { min?: number; required?: boolean } = {},
+  opts: { min?: number; max?: number; required?: boolean } = {},
 ): number | undefined {
   const value = body[key];
   if (value === undefined || value === null) {
     if (opts.required) (errors[key] ??= []).push(`The ${key} field is required.`);
     return undefined;
   }
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < (opts.min ?? -Infinity)) {
-    (errors[key] ??= []).push(
-      `The ${key} field must be a number${opts.min !== undefined ? ` of at least ${opts.min}` : ''}.`,
-    );
+  if (
+    typeof value !== 'number' ||
+    !Number.isFinite(value) ||
+    value < (opts.min ?? -Infinity) ||
+    value > (opts.max ?? Infinity)
+  ) {
+    const least = opts.min !== undefined ? ` of at least ${opts.min}` : '';
+    const most = opts.max !== undefined ? `${least ? ' and' : ''} at most ${opts.max}` : '';
+    (errors[key] ??= []).push(`The ${key} field must be a number${least}${most}.`);
     return undefined;
   }
   return value;
@@ -90,6 +99,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
       endpoints: [
         'POST /__sandbox/reset',
         'POST /__sandbox/connection',
+        'POST /__sandbox/connection/speed',
         'POST /__sandbox/invoices',
         'POST /__sandbox/tickets/{id}/close',
         'POST /__sandbox/tickets/{id}/staff-reply',
@@ -140,6 +150,10 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
           session_started_at: null,
           download_rate: 0,
           upload_rate: 0,
+          speed_variation: DEFAULT_VARIATION,
+          counted_down: 0,
+          counted_up: 0,
+          counted_at: null,
           last_seen_at: null,
           last_disconnect_at: null,
           last_disconnect_reason: null,
@@ -154,6 +168,10 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
     if (state === 'online') {
       if (!wasOnline || onlineFor !== undefined) {
         next.session_started_at = now - (onlineFor ?? 0) * 1000;
+        // A new session counts from zero, whatever a change of speed counted before.
+        next.counted_at = null;
+        next.counted_down = 0;
+        next.counted_up = 0;
         if (next.last_disconnect_at !== null) next.last_disconnect_is_previous = 1;
       }
       next.ip_address ??= `100.64.99.${(id % 250) + 2}`;
@@ -180,14 +198,44 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
     sb.db
       .prepare(
         `INSERT OR REPLACE INTO connections (subscriber_id, state, code, message, isolated, ip_address, mac,
-           session_started_at, download_rate, upload_rate, last_seen_at, last_disconnect_at, last_disconnect_reason,
-           last_disconnect_reason_label, last_disconnect_is_previous)
+           session_started_at, download_rate, upload_rate, speed_variation, counted_down, counted_up, counted_at,
+           last_seen_at, last_disconnect_at, last_disconnect_reason, last_disconnect_reason_label,
+           last_disconnect_is_previous)
          VALUES (@subscriber_id, @state, @code, @message, @isolated, @ip_address, @mac, @session_started_at,
-           @download_rate, @upload_rate, @last_seen_at, @last_disconnect_at, @last_disconnect_reason,
-           @last_disconnect_reason_label, @last_disconnect_is_previous)`,
+           @download_rate, @upload_rate, @speed_variation, @counted_down, @counted_up, @counted_at,
+           @last_seen_at, @last_disconnect_at, @last_disconnect_reason, @last_disconnect_reason_label,
+           @last_disconnect_is_previous)`,
       )
       .run(next);
     return c.json({ data: connectionJson(next, now) });
+  });
+
+  control.post('/connection/speed', async (c) => {
+    const body = await readBody(c, sb);
+    if (body instanceof Response) return body;
+    const found = who(sb, c, body);
+    if (found instanceof Response) return found;
+    const errors: Errors = {};
+    const download = numberField(body, 'download_mbps', errors, { min: 0, max: MAX_MBPS, required: true });
+    const upload = numberField(body, 'upload_mbps', errors, { min: 0, max: MAX_MBPS, required: true });
+    const variation = numberField(body, 'variation', errors, { min: 0, max: MAX_VARIATION });
+    if (Object.keys(errors).length > 0 || download === undefined || upload === undefined) {
+      return validationFailed(c, errors);
+    }
+    const id = found.subscriber.id;
+    if (!connectionOf(sb.db, id)) return fail(c, 404, `${found.subscriber.email} has no line.`);
+    const now = sb.now();
+    setLineSpeed(sb.db, id, { downloadMbps: download, uploadMbps: upload, variation }, now);
+    const row = connectionOf(sb.db, id) as ConnectionRow;
+    const speed = lineSpeedOf(row);
+    return c.json({
+      data: {
+        download_mbps: speed.downloadMbps,
+        upload_mbps: speed.uploadMbps,
+        variation: speed.variation,
+        connection: connectionJson(row, now),
+      },
+    });
   });
 
   control.post('/invoices', async (c) => {

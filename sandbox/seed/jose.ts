@@ -133,8 +133,9 @@ export const jose: Scenario<Velcora> = {
       ip: '100.64.40.7',
       mac: 'F0:9F:C2:11:8A:02',
       sessionStartedAt: now - (5 * DAY + 2 * HOUR + 5 * MINUTE),
-      downloadRate: 95_000,
-      uploadRate: 12_000,
+      // 6 and 0.8 Mbps on average over a five-day session.
+      downloadRate: 750_000,
+      uploadRate: 100_000,
       disconnect: {
         at: now - (5 * DAY + 2 * HOUR + 6 * MINUTE),
         reason: 'pppoe-session-renewal',

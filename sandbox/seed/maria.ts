@@ -44,8 +44,9 @@ export const maria: Scenario<Velcora> = {
       ip: '100.64.12.34',
       mac: 'A4:2B:B0:3C:7E:19',
       sessionStartedAt: now - (3 * HOUR + 12 * MINUTE + 40 * 1000),
-      downloadRate: 182_000,
-      uploadRate: 23_500,
+      // 24 and 3.2 Mbps on average: a household streaming and browsing on a 100 Mbps plan.
+      downloadRate: 3_000_000,
+      uploadRate: 400_000,
       disconnect: {
         at: now - (3 * HOUR + 13 * MINUTE),
         reason: 'power-loss',

@@ -283,6 +283,35 @@ describe('failures', () => {
   });
 });
 
+describe('the live speed', () => {
+  const counters = (down: number, up: number) => ({ ...ONLINE, downloaded_bytes: down, uploaded_bytes: up });
+
+  test('counts from the arrival of each answer on the injected clock, and spans a failed poll', async () => {
+    const { time, loader, poller } = setup({ active: true });
+    const start = time.now();
+    // The first answer arrives 2 s after it was asked for.
+    await time.advance(2000);
+    loader.pending[0].resolve(status(counters(1_000_000, 100_000)));
+    await flush();
+    expect(poller.snapshot.speed.base).toEqual({
+      at: start + 2000,
+      downloaded: 1_000_000,
+      uploaded: 100_000,
+    });
+
+    loader.answerWith(new ApiException('Server is busy.', { statusCode: 503 }));
+    await time.advance(3000); // the poll at 5 s fails
+    expect(poller.snapshot.speed.points).toEqual([]);
+
+    loader.answerWith(counters(49_000_000, 6_100_000));
+    await time.advance(5000); // the poll at 10 s answers at once
+    // 48 MB and 6 MB in the 8 s since the first answer arrived.
+    expect(poller.snapshot.speed.points).toEqual([
+      { from: start + 2000, to: start + 10_000, download: 48_000_000, upload: 6_000_000 },
+    ]);
+  });
+});
+
 describe('the online-time counter', () => {
   test('grows by whole elapsed seconds and never drops below the server figure', async () => {
     const { time, loader, poller } = setup();

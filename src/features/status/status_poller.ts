@@ -4,6 +4,7 @@ import { ApiException } from '../../core/api/api_exception';
 import type { Load } from '../../core/hooks/use_load';
 import { createStore, type ReadableStore } from '../../core/store';
 import type { ConnectionStatus } from '../../models/models';
+import { addReading, EMPTY_SPEED_SERIES, type SpeedSeries } from './speed_series';
 
 export const POLL_PERIOD_MS = 5000;
 export const TICK_PERIOD_MS = 1000;
@@ -32,6 +33,8 @@ export type StatusSnapshot = {
   readonly fetchedAt: number | null;
   /** The latest poll or refresh failed while a status was held. */
   readonly stale: boolean;
+  /** Rates from the counters of the answers so far; a failed load adds nothing. */
+  readonly speed: SpeedSeries;
 };
 
 export const INITIAL_STATUS_SNAPSHOT: StatusSnapshot = Object.freeze({
@@ -40,6 +43,7 @@ export const INITIAL_STATUS_SNAPSHOT: StatusSnapshot = Object.freeze({
   status: null,
   fetchedAt: null,
   stale: false,
+  speed: EMPTY_SPEED_SERIES,
 });
 
 export type StatusPollerOptions = {
@@ -214,7 +218,15 @@ export class StatusPoller {
   private async _fetch(): Promise<ConnectionStatus> {
     const status = await this._options.load();
     if (!this._disposed) {
-      this._set({ status, fetchedAt: this._options.now(), stale: false });
+      // One reading of the clock: the arrival time the counter and the rates both count from.
+      const at = this._options.now();
+      const speed = addReading(this._snapshot.speed, {
+        at,
+        isOnline: status.isOnline,
+        downloaded: status.downloaded_bytes,
+        uploaded: status.uploaded_bytes,
+      });
+      this._set({ status, fetchedAt: at, stale: false, speed });
       this._syncTicker();
     }
     return status;

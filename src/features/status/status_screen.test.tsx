@@ -276,6 +276,72 @@ describe('the session and disconnect cards', () => {
   });
 });
 
+describe('the live speed card', () => {
+  const MB = 1_000_000;
+  /** An online answer with the session counters in megabytes. */
+  const line = (down: number, up: number, state = 'online'): JsonObject =>
+    reply({ state, online_for_seconds: 600, downloaded_bytes: down * MB, uploaded_bytes: up * MB });
+
+  test('online: measuring at first, then the rates of each interval, read out as one summary', async () => {
+    const { answer } = await mount(line(100, 10));
+    expect(screen.getByText('Live speed')).toBeOnTheScreen();
+    expect(screen.getByText('Measuring…')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Measuring speed')).toBeOnTheScreen();
+
+    // 30.125 MB and 3.8125 MB in the 5 s between the answers.
+    answer(line(130.125, 13.8125));
+    await advance(5000);
+    expect(screen.getByText('↓ 48.2 Mbps  ↑ 6.1 Mbps')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('image', { name: 'Download 48.2 megabits per second, upload 6.1' }),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByTestId('speed-bar-download')).toHaveLength(1);
+
+    answer(line(135.125, 14.0625));
+    await advance(5000);
+    expect(screen.getByText('↓ 8.0 Mbps  ↑ 400 kbps')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('speed-bar-download')).toHaveLength(2);
+    // Under the hero card, above the session figures.
+    const order = screen
+      .getAllByText(/^(You're online|Live speed|This session)$/)
+      .map((n) => n.props.children);
+    expect(order).toEqual(["You're online", 'Live speed', 'This session']);
+  });
+
+  test.each<[string, JsonObject]>([
+    ['offline', line(100, 10, 'offline')],
+    ['unavailable', line(100, 10, 'unavailable')],
+    ['online without counters', reply({ state: 'online', online_for_seconds: 600 })],
+  ])('hidden when %s', async (_, data) => {
+    await mount(data);
+    await advance(5000);
+    expect(screen.getByTestId('hero-card')).toBeOnTheScreen();
+    expect(screen.queryByText('Live speed')).toBeNull();
+  });
+
+  test('a failed poll keeps the last rates; going offline removes the card, coming back measures anew', async () => {
+    const { answer } = await mount(line(100, 10));
+    answer(line(130, 13.75));
+    await advance(5000);
+    expect(screen.getByText('↓ 48.0 Mbps  ↑ 6.0 Mbps')).toBeOnTheScreen();
+
+    answer(new ApiException(NO_CONNECTION_MESSAGE));
+    await advance(5000);
+    expect(screen.getByText(/^Couldn't refresh/)).toBeOnTheScreen();
+    expect(screen.getByText('↓ 48.0 Mbps  ↑ 6.0 Mbps')).toBeOnTheScreen();
+
+    answer(line(160, 17.5, 'offline'));
+    await advance(5000);
+    expect(screen.getByText("You're offline")).toBeOnTheScreen();
+    expect(screen.queryByText('Live speed')).toBeNull();
+
+    answer(line(1, 1));
+    await advance(5000);
+    expect(screen.getByText('Measuring…')).toBeOnTheScreen();
+    expect(screen.queryByTestId('speed-bar-download')).toBeNull();
+  });
+});
+
 describe('loading, polling and refreshing', () => {
   const OFFLINE_ERROR = new ApiException(NO_CONNECTION_MESSAGE);
   const BUSY = new ApiException('Server is busy.', { statusCode: 503 });

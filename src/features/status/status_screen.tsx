@@ -29,6 +29,7 @@ import { ListErrorView } from '../../core/widgets/list_error';
 import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { ConnectionStatus } from '../../models/models';
+import { LiveSpeedCard } from './live_speed_card';
 import { INITIAL_STATUS_SNAPSHOT, StatusPoller, systemTimers, type StatusSnapshot } from './status_poller';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
@@ -287,6 +288,8 @@ export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
       <_HeroCard status={status} onlineFor={poller} onOpenInvoices={onOpenInvoices} />
       {snapshot.stale && <_StaleNote />}
       {_explanation(status)}
+      {/* Hidden while the line is not online, and until its counters were read once. */}
+      {status.isOnline && snapshot.speed.base !== null && <LiveSpeedCard series={snapshot.speed} />}
       {_sessionCard(status)}
       {_disconnectCard(status)}
     </ScrollView>
