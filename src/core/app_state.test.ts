@@ -530,8 +530,12 @@ describe('push', () => {
 
 describe('bill reminders', () => {
   const NOW = new Date(2025, 11, 17, 8, 0);
-  const due = (amount_due: number) =>
-    Dashboard.fromJson({ stats: { amount_due, unpaid_invoices: 1 }, client: {}, due_date: '2025-12-27' });
+  const due = (amount: number) =>
+    Dashboard.fromJson({
+      stats: { amount_due: amount, unpaid_invoices: 1 },
+      client: {},
+      due_date: '2025-12-27',
+    });
 
   async function signedInWithReminders() {
     routes['POST /auth/login'] = json(200, { token: TOKEN });
