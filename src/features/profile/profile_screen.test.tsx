@@ -279,21 +279,21 @@ describe('bill reminders', () => {
     const preferences = memoryStore();
     const { appState } = renderProfile(me(), { reminderScheduler: scheduler, preferences });
     appState.dashboardLoaded(dueSoon);
-    const row = await screen.findByRole('switch', { name: 'Bill reminders' });
-    await waitFor(() => expect(row).toBeChecked());
+    const control = await screen.findByRole('switch', { name: 'Bill reminders' });
+    await waitFor(() => expect(control).toBeChecked());
     expect(screen.getByText('Three days before the due date and on the day, at 9:00')).toBeOnTheScreen();
     await act(() => appState.reminders.settled());
     expect(scheduler.scheduled).toHaveLength(2);
 
-    fireEvent.press(row);
+    fireEvent(control, 'valueChange', false);
     await act(() => appState.reminders.settled());
-    expect(row).not.toBeChecked();
+    expect(control).not.toBeChecked();
     expect(scheduler.scheduled).toEqual([]);
     expect(preferences.entries.get(BILL_REMINDERS_KEY)).toBe('false');
 
-    fireEvent.press(row);
+    fireEvent(control, 'valueChange', true);
     await act(() => appState.reminders.settled());
-    expect(row).toBeChecked();
+    expect(control).toBeChecked();
     expect(scheduler.scheduled.map((n) => n.id)).toEqual(['bill-reminder-before', 'bill-reminder-due']);
   });
 
@@ -302,10 +302,10 @@ describe('bill reminders', () => {
       reminderScheduler: new FakeNotificationScheduler(),
       preferences: memoryStore({ [BILL_REMINDERS_KEY]: 'false' }),
     });
-    const row = await screen.findByRole('switch', { name: 'Bill reminders' });
+    const control = await screen.findByRole('switch', { name: 'Bill reminders' });
     // Disabled until the stored choice is read, then off and movable.
-    await waitFor(() => expect(row).toBeEnabled());
-    expect(row).not.toBeChecked();
+    await waitFor(() => expect(control).toBeEnabled());
+    expect(control).not.toBeChecked();
   });
 
   test('the web build offers no switch and says where reminders come from', async () => {

@@ -268,25 +268,19 @@ const _BillRemindersRow = function BillRemindersRow() {
   }
   // Until the stored choice is read, the switch shows off and cannot be moved.
   const isKnown = isEnabled !== null;
-  const toggle = (isOn: boolean) => void reminders.setEnabled(isOn);
   return (
     <AppCard>
-      <TouchableRipple
-        onPress={() => toggle(!isEnabled)}
-        disabled={!isKnown}
-        accessibilityRole="switch"
-        accessibilityLabel="Bill reminders"
-        accessibilityState={{ checked: isEnabled === true, disabled: !isKnown }}
-      >
-        <View style={styles.row}>
-          {icon}
-          {texts('Three days before the due date and on the day, at 9:00')}
-          {/* The whole row is the control for screen readers; the switch only shows its state. */}
-          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            <Switch value={isEnabled === true} disabled={!isKnown} onValueChange={toggle} />
-          </View>
-        </View>
-      </TouchableRipple>
+      <View style={styles.row}>
+        {icon}
+        {texts('Three days before the due date and on the day, at 9:00')}
+        {/* The switch is the one control; a pressable row around it would nest two. */}
+        <Switch
+          value={isEnabled === true}
+          disabled={!isKnown}
+          onValueChange={(isOn) => void reminders.setEnabled(isOn)}
+          accessibilityLabel="Bill reminders"
+        />
+      </View>
     </AppCard>
   );
 };
