@@ -526,6 +526,31 @@ describe('push', () => {
     expect(() => push.tapLocal('kind=payment')).not.toThrow();
     expect(opened).toHaveLength(3);
   });
+
+  test('a tap on a due-date reminder opens the Invoices tab, as a push message does', async () => {
+    const push = fakePush();
+    const scheduler = new FakeNotificationScheduler();
+    const api = new ApiClient({ baseUrl: server.origin, tenantSlug: 'velcora-fiber' });
+    const state = new AppState({
+      api,
+      secureStore: memoryStore(),
+      preferences: memoryStore(),
+      createPush: push.createPush,
+      reminderScheduler: scheduler,
+      now: () => new Date(2025, 11, 17, 8, 0),
+    });
+    const opened: number[] = [];
+    state.onOpenTab = (index) => opened.push(index);
+    await state.signIn('ana@example.com', 'pw');
+    await settle(state, () => state.push.initialized);
+    state.dashboardLoaded(
+      Dashboard.fromJson({ stats: { amount_due: 1299 }, client: {}, due_date: '2025-12-19' }),
+    );
+    await state.reminders.settled();
+    expect(scheduler.scheduled).toHaveLength(1);
+    push.tapLocal(scheduler.scheduled[0].payload);
+    expect(opened).toEqual([1]);
+  });
 });
 
 describe('bill reminders', () => {
