@@ -207,6 +207,16 @@ test.describe('Sign out', () => {
   });
 });
 
+test('the Bill reminders row says reminders come with the Android app, and offers no switch', async ({
+  page,
+}) => {
+  await openProfile(page, 'maria');
+  const shown = shownTab(page);
+  await expect(shown.getByText('Bill reminders', { exact: true })).toBeVisible();
+  await expect(shown.getByText('Reminders come with the Android app.')).toBeVisible();
+  await expect(shown.getByRole('switch')).toHaveCount(0);
+});
+
 test('the Profile tab has no serious accessibility faults', async ({ page }) => {
   await openProfile(page, 'maria');
   await expectNoSeriousViolations(page, 'Profile');

@@ -12,7 +12,7 @@ import { PushService } from './core/push';
 import { isConfigured, REBUILD_HINT, type BuildSettings } from './core/build_config';
 import { AppNavigator } from './core/navigation/app_navigator';
 import { buildSettings } from './core/platform/build_settings';
-import { createNotificationDisplay } from './core/platform/notification_display';
+import { createNotificationDisplay, createNotificationScheduler } from './core/platform/notification_display';
 import { createPreferences } from './core/platform/preferences';
 import { createPushMessaging } from './core/platform/push_messaging';
 import { createSecureStore } from './core/platform/secure_store';
@@ -57,6 +57,7 @@ function createAppState(settings: BuildSettings | null): AppState {
         messaging: createPushMessaging(),
         display: createNotificationDisplay(),
       }),
+    reminderScheduler: createNotificationScheduler(),
   });
 }
 

@@ -57,6 +57,17 @@ describe('date and dateTime', () => {
   ])('the same instant shows the clock time of its offset: %s', (text, dateTime) => {
     expect(Fmt.dateTime(text)).toBe(dateTime);
   });
+
+  test.each<[string | null, string]>([
+    ['2025-12-27', 'Dec 27'],
+    ['2025-01-05T09:07:00Z', 'Jan 05'],
+    // The date written with the offset, not the UTC date.
+    ['2025-03-01T00:15:00+08:00', 'Mar 01'],
+    [null, '—'],
+    ['2025-02-30', '—'],
+  ])('shortDate %p', (text, short) => {
+    expect(Fmt.shortDate(text)).toBe(short);
+  });
 });
 
 describe('parse', () => {

@@ -162,6 +162,7 @@ function pad(n: number, width: number): string {
 const _peso = lazy(() => new CurrencyFormat({ currency: '\u20B1', decimal: '.', group: ',', minus: '-' }, 2));
 const _date = lazy(() => new DatePattern('MMM dd, yyyy'));
 const _dateTime = lazy(() => new DatePattern('MMM dd, yyyy h:mm a'));
+const _shortDate = lazy(() => new DatePattern('MMM dd'));
 const _offsetPattern = lazy(() => /([+-])(\d{2}):?(\d{2})$/);
 
 // Date, then optionally a time, then (only after a time) optionally a zone.
@@ -326,6 +327,12 @@ export const Fmt = {
   dateTime(text: string | null | undefined): string {
     const value = parse(text);
     return value ? _dateTime().format(value) : DASH;
+  },
+
+  /** "MMM dd", the date without its year for short texts, or "—" when the text is not a timestamp. */
+  shortDate(text: string | null | undefined): string {
+    const value = parse(text);
+    return value ? _shortDate().format(value) : DASH;
   },
 
   /**

@@ -86,7 +86,8 @@ export type PushServiceOptions = {
 
 const ICON = '@mipmap/ic_launcher';
 
-const BILLING_CHANNEL: NotificationChannel = {
+/** The one channel for everything about bills: pushed messages and the app's own due-date reminders. */
+export const BILLING_CHANNEL: NotificationChannel = {
   id: 'billing',
   name: 'Bills and payments',
   description: 'New invoices and payment confirmations',

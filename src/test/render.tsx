@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../core/app_state';
+import type { NotificationScheduler } from '../core/bill_reminders';
 import { AppStateProvider } from '../core/app_state_context';
 import { answersOpener } from '../core/navigation/app_navigator';
 import type { PushedRoute, RootStackParamList } from '../core/navigation/routes';
@@ -51,15 +52,28 @@ export function renderScreen(
     signedIn = true,
     tenant = null,
     pushed = {},
+    reminderScheduler,
+    preferences = memoryStore(),
+    now,
   }: {
     api?: FakeApi;
     theme?: AppThemeData;
     signedIn?: boolean;
     tenant?: TenantInfo | null;
     pushed?: Partial<Record<PushedRoute, ComponentType>>;
+    /** Without one, the app state schedules no reminders, as in the web build. */
+    reminderScheduler?: NotificationScheduler;
+    preferences?: ReturnType<typeof memoryStore>;
+    now?: () => Date;
   } = {},
 ) {
-  const appState = new AppState({ api, secureStore: memoryStore(), preferences: memoryStore() });
+  const appState = new AppState({
+    api,
+    secureStore: memoryStore(),
+    preferences,
+    reminderScheduler,
+    now,
+  });
   appState.ready = true;
   appState.signedIn = signedIn;
   appState.tenant = tenant;

@@ -1,12 +1,13 @@
 // Local notifications through expo-notifications: channels, showing a notification at once
-// with a payload text, and a callback for taps on those notifications.
+// or at a set time with a payload text, and a callback for taps on those notifications.
 //
 // The small icon: Android draws it as a white silhouette, so the build sets a dedicated
 // notification icon (app.config.ts) as the default for every notification; the library
 // has no per-notification icon, and the icon names given here are not used.
 import * as Notifications from 'expo-notifications';
 
-import type { NotificationDisplay } from '../push';
+import type { NotificationScheduler } from '../bill_reminders';
+import type { NotificationChannel, NotificationDisplay } from '../push';
 
 const PAYLOAD_KEY = 'payload';
 
@@ -31,6 +32,18 @@ const HIDDEN: Notifications.NotificationBehavior = {
   shouldSetBadge: false,
 };
 
+async function createChannel(channel: NotificationChannel): Promise<void> {
+  await Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    description: channel.description,
+    importance: Notifications.AndroidImportance.HIGH, // the only importance a channel is given
+    showBadge: channel.showBadge,
+    sound: channel.playSound ? 'default' : null,
+    enableVibrate: channel.enableVibration,
+    enableLights: channel.enableLights,
+  });
+}
+
 export function createNotificationDisplay(): NotificationDisplay {
   let tapSubscription: { remove(): void } | null = null;
   return {
@@ -49,17 +62,7 @@ export function createNotificationDisplay(): NotificationDisplay {
       });
     },
 
-    async createChannel(channel) {
-      await Notifications.setNotificationChannelAsync(channel.id, {
-        name: channel.name,
-        description: channel.description,
-        importance: Notifications.AndroidImportance.HIGH, // the only importance a channel is given
-        showBadge: channel.showBadge,
-        sound: channel.playSound ? 'default' : null,
-        enableVibrate: channel.enableVibration,
-        enableLights: channel.enableLights,
-      });
-    },
+    createChannel,
 
     async show(notification) {
       await Notifications.scheduleNotificationAsync({
@@ -73,6 +76,38 @@ export function createNotificationDisplay(): NotificationDisplay {
         },
         trigger: { channelId: notification.channelId },
       });
+    },
+  };
+}
+
+// Scheduled notifications are kept by the system's alarm service under their identifiers;
+// the library sets them again after a reboot. A tap on one reaches the display's tap callback
+// like any other local notification, since it carries its payload the same way.
+export function createNotificationScheduler(): NotificationScheduler {
+  return {
+    isAvailable: true,
+    createChannel,
+
+    async schedule(notification) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: notification.id,
+        content: {
+          title: notification.title,
+          body: notification.body,
+          data: { [PAYLOAD_KEY]: notification.payload },
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+          sound: 'default',
+        },
+        trigger: {
+          type: Notifications.SchedulableTriggerInputTypes.DATE,
+          date: notification.at,
+          channelId: notification.channelId,
+        },
+      });
+    },
+
+    async cancel(ids) {
+      for (const id of ids) await Notifications.cancelScheduledNotificationAsync(id);
     },
   };
 }

@@ -9,6 +9,7 @@ import { useScreenResult } from '../../core/navigation/screen_result';
 import { BADGE_COLORS } from '../../core/widgets/common';
 import { TenantInfo } from '../../models/tenant_info';
 import { deferred, FakeApi, PORTAL_PAGE } from '../../test/fake_api';
+import { FakeNotificationScheduler } from '../../test/fake_notification_scheduler';
 import { renderScreen, TEST_THEME } from '../../test/render';
 import { HomeScreen } from './home_screen';
 import { FirstContentContext } from '../shell/tab_warmup';
@@ -47,7 +48,10 @@ function dashboardJson(stats: JsonObject = {}, extra: JsonObject = {}, client: J
   };
 }
 
-function renderHome(answer: JsonObject | ApiException, options: { tenant?: TenantInfo | null } = {}) {
+function renderHome(
+  answer: JsonObject | ApiException,
+  options: { tenant?: TenantInfo | null; reminderScheduler?: FakeNotificationScheduler } = {},
+) {
   const api = new FakeApi({
     'GET /dashboard': answer,
     'POST /invoices/INV-0007/pay': { url: 'https://pay.example/x' },
@@ -71,6 +75,8 @@ function renderHome(answer: JsonObject | ApiException, options: { tenant?: Tenan
   const rendered = renderScreen(Home, {
     api,
     tenant: options.tenant ?? null,
+    reminderScheduler: options.reminderScheduler,
+    now: () => new Date(2025, 11, 17, 8, 0),
     pushed: { TicketDetail: FakeTicket as never, Plan: () => <Text>Plan screen</Text> },
   });
   return { ...rendered, onOpenInvoices, onOpenTickets, ticketOpened };
@@ -181,6 +187,29 @@ describe('counters and cards', () => {
     await waitFor(() => expect(api.callsTo('GET', '/dashboard')).toHaveLength(2));
     expect(await screen.findByText('Client Information')).toBeOnTheScreen();
   });
+});
+
+test('every dashboard load brings the due-date reminders up to date', async () => {
+  const scheduler = new FakeNotificationScheduler();
+  const tenant = TenantInfo.fromJson({ id: 't', name: 'Velcora Fiber' });
+  const { api, appState } = renderHome(dashboardJson({ amount_due: 1299 }, { due_date: '2025-12-27' }), {
+    tenant,
+    reminderScheduler: scheduler,
+  });
+  expect(await screen.findByText('₱1,299.00')).toBeOnTheScreen();
+  await act(() => appState.reminders.settled());
+  expect(scheduler.summary()).toEqual([
+    'bill-reminder-before at 2025-12-24 09:00: Your Velcora Fiber bill of ₱1,299.00 is due on Dec 27.',
+    'bill-reminder-due at 2025-12-27 09:00: Your Velcora Fiber bill of ₱1,299.00 is due today.',
+  ]);
+
+  // Paid meanwhile: the reload after a ticket conversation finds nothing due.
+  api.routes['GET /dashboard'] = dashboardJson({ amount_due: 0, unpaid_invoices: 0 });
+  fireEvent.press(screen.getByRole('button', { name: 'Slow at night, High, Open' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Close ticket' }));
+  expect(await screen.findByText('Nothing to pay for now')).toBeOnTheScreen();
+  await act(() => appState.reminders.settled());
+  expect(scheduler.scheduled).toEqual([]);
 });
 
 describe('plan card', () => {

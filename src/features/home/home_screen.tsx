@@ -7,7 +7,7 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { actionFailure } from '../../core/api/action_failure';
 import { fetchDashboard, startInvoicePayment } from '../../core/api/endpoints';
-import { useApi, useAppState } from '../../core/app_state_context';
+import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
 import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
@@ -53,10 +53,15 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
   // Subscribed, so the title follows the tenant record.
   const tenantName = useAppState((s) => s.tenant?.name);
   const api = useApi();
+  const appState = useAppStateHandle();
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
-  const { load, refresh } = useLoad(() => fetchDashboard(api));
+  const { load, refresh } = useLoad(async () => {
+    const dashboard = await fetchDashboard(api);
+    appState.dashboardLoaded(dashboard);
+    return dashboard;
+  });
   useReportFirstContent(load.status !== 'pending');
   const [isPaying, runPaying] = useBusy();
 

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import { BILL_REMINDERS_KEY } from '../../core/bill_reminders';
+import { memoryStore } from '../../core/platform/key_value_store';
 import type { PushedRoute } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { openExternalLink } from '../../core/platform/external_links';
@@ -12,6 +14,8 @@ import { BADGE_COLORS } from '../../core/widgets/common';
 import { TenantInfo } from '../../models/tenant_info';
 import { contrastRatio } from '../../test/contrast';
 import { FakeApi } from '../../test/fake_api';
+import { FakeNotificationScheduler } from '../../test/fake_notification_scheduler';
+import { Dashboard } from '../../models/models';
 import { renderScreen } from '../../test/render';
 import { EditProfileScreen } from './edit_profile_screen';
 import { ProfileScreen } from './profile_screen';
@@ -56,12 +60,22 @@ function renderProfile(
   {
     tenant = null,
     pushed = {},
-  }: { tenant?: TenantInfo | null; pushed?: Partial<Record<PushedRoute, ComponentType>> } = {},
+    reminderScheduler,
+    preferences,
+  }: {
+    tenant?: TenantInfo | null;
+    pushed?: Partial<Record<PushedRoute, ComponentType>>;
+    reminderScheduler?: FakeNotificationScheduler;
+    preferences?: ReturnType<typeof memoryStore>;
+  } = {},
 ) {
   const api = new FakeApi({ 'GET /me': answer, 'POST /auth/logout': {} });
   return renderScreen(ProfileScreen, {
     api,
     tenant,
+    reminderScheduler,
+    preferences,
+    now: () => new Date(2025, 11, 17, 8, 0),
     pushed: {
       EditProfile: FakeForm,
       ChangePassword: FakeForm,
@@ -254,5 +268,50 @@ describe('sign-out', () => {
     await waitFor(() => expect(appState.signedIn).toBe(false));
     expect(api.callsTo('POST', '/auth/logout')).toHaveLength(1);
     expect(api.token).toBeNull();
+  });
+});
+
+describe('bill reminders', () => {
+  const dueSoon = Dashboard.fromJson({ stats: { amount_due: 1299 }, client: {}, due_date: '2025-12-27' });
+
+  test('on by default; switching off cancels the reminders and is kept, on again brings them back', async () => {
+    const scheduler = new FakeNotificationScheduler();
+    const preferences = memoryStore();
+    const { appState } = renderProfile(me(), { reminderScheduler: scheduler, preferences });
+    appState.dashboardLoaded(dueSoon);
+    const control = await screen.findByRole('switch', { name: 'Bill reminders' });
+    await waitFor(() => expect(control).toBeChecked());
+    expect(screen.getByText('Three days before the due date and on the day, at 9:00')).toBeOnTheScreen();
+    await act(() => appState.reminders.settled());
+    expect(scheduler.scheduled).toHaveLength(2);
+
+    fireEvent(control, 'valueChange', false);
+    await act(() => appState.reminders.settled());
+    expect(control).not.toBeChecked();
+    expect(scheduler.scheduled).toEqual([]);
+    expect(preferences.entries.get(BILL_REMINDERS_KEY)).toBe('false');
+
+    fireEvent(control, 'valueChange', true);
+    await act(() => appState.reminders.settled());
+    expect(control).toBeChecked();
+    expect(scheduler.scheduled.map((n) => n.id)).toEqual(['bill-reminder-before', 'bill-reminder-due']);
+  });
+
+  test('a switch turned off on this device before shows off', async () => {
+    renderProfile(me(), {
+      reminderScheduler: new FakeNotificationScheduler(),
+      preferences: memoryStore({ [BILL_REMINDERS_KEY]: 'false' }),
+    });
+    const control = await screen.findByRole('switch', { name: 'Bill reminders' });
+    // Disabled until the stored choice is read, then off and movable.
+    await waitFor(() => expect(control).toBeEnabled());
+    expect(control).not.toBeChecked();
+  });
+
+  test('the web build offers no switch and says where reminders come from', async () => {
+    renderProfile(me());
+    expect(await screen.findByText('Bill reminders')).toBeOnTheScreen();
+    expect(screen.getByText('Reminders come with the Android app.')).toBeOnTheScreen();
+    expect(screen.queryByRole('switch')).toBeNull();
   });
 });

@@ -1,16 +1,25 @@
-// The Profile tab: the account as the server knows it, the ways to change it, the tenant's
-// support contacts and sign-out.
+// The Profile tab: the account as the server knows it, the ways to change it, the bill
+// reminders switch, the tenant's support contacts and sign-out.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Avatar,
+  Button,
+  Dialog,
+  Portal,
+  Switch,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { fetchProfile } from '../../core/api/endpoints';
 import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
 import { useLoad, useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
-import { shallowEqual } from '../../core/store';
+import { shallowEqual, useStore } from '../../core/store';
 import { openExternalLink } from '../../core/platform/external_links';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
@@ -121,6 +130,8 @@ export function ProfileScreen() {
           ))}
         </AppCard>
 
+        <_BillRemindersRow />
+
         <ContactCard tenant={tenant} />
 
         <AppButton
@@ -217,6 +228,62 @@ function NavRow({ icon, title, subtitle, onPress }: NavRowProps) {
     </TouchableRipple>
   );
 }
+
+/**
+ * The device's own switch for due-date reminders. A browser keeps no alarms, so the web build
+ * says where reminders come from instead of offering a switch that would do nothing.
+ */
+const _BillRemindersRow = function BillRemindersRow() {
+  const { colors } = useAppTheme();
+  const reminders = useAppStateHandle().reminders;
+  const isEnabled = useStore(reminders);
+  const { isAvailable } = reminders;
+  useEffect(() => {
+    if (isAvailable) void reminders.isEnabled();
+  }, [reminders, isAvailable]);
+
+  const texts = (subtitle: string) => (
+    <View style={styles.rowTexts}>
+      <Text style={[styles.semiBold, { color: colors.onSurface }]}>Bill reminders</Text>
+      <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+        {subtitle}
+      </Text>
+    </View>
+  );
+  const icon = (
+    <View aria-hidden>
+      <MaterialCommunityIcons name="bell-outline" size={22} color={colors.primary} />
+    </View>
+  );
+
+  if (!isAvailable) {
+    return (
+      <AppCard>
+        <View style={styles.row}>
+          {icon}
+          {texts('Reminders come with the Android app.')}
+        </View>
+      </AppCard>
+    );
+  }
+  // Until the stored choice is read, the switch shows off and cannot be moved.
+  const isKnown = isEnabled !== null;
+  return (
+    <AppCard>
+      <View style={styles.row}>
+        {icon}
+        {texts('Three days before the due date and on the day, at 9:00')}
+        {/* The switch is the one control; a pressable row around it would nest two. */}
+        <Switch
+          value={isEnabled === true}
+          disabled={!isKnown}
+          onValueChange={(isOn) => void reminders.setEnabled(isOn)}
+          accessibilityLabel="Bill reminders"
+        />
+      </View>
+    </AppCard>
+  );
+};
 
 /** The tenant's support desk; nothing while no tenant record is held or it lists no contact. */
 function ContactCard({ tenant }: { tenant: TenantInfo | null }) {
