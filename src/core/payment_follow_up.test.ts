@@ -1,30 +1,13 @@
 import { deferred } from '../test/fake_api';
-import type { AppLifecycle } from './platform/app_lifecycle';
+import { FakeLifecycle } from '../test/fake_lifecycle';
 import { PaymentFollowUp, staleBillingViews, type FollowUpPhase } from './payment_follow_up';
 import { createStore } from './store';
 
 type Answer = boolean | Error | Promise<boolean>;
 
-function fakeLifecycle() {
-  let isForeground = true;
-  const listeners = new Set<(isForeground: boolean) => void>();
-  const lifecycle: AppLifecycle = {
-    isForeground: () => isForeground,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  const set = (next: boolean) => {
-    isForeground = next;
-    for (const listener of [...listeners]) listener(next);
-  };
-  return { lifecycle, set, listeners };
-}
-
 /** A follow-up on a shown screen; `answers` are handed out in turn, the last one repeating. */
 function setUp(answers: Answer[] = [false]) {
-  const { lifecycle, set, listeners } = fakeLifecycle();
+  const lifecycle = new FakeLifecycle();
   const session = createStore({ signedIn: true });
   let checks = 0;
   const check = jest.fn(() => {
@@ -41,17 +24,16 @@ function setUp(answers: Answer[] = [false]) {
     check,
     onPaid,
     phases,
-    listeners,
+    listeners: lifecycle.listeners,
     session,
     phase: () => followUp.phase.getSnapshot(),
     /** The app leaves for the checkout page and comes back. */
     goAndReturn: async () => {
-      set(false);
-      set(true);
+      lifecycle.leaveAndReturn();
       await jest.advanceTimersByTimeAsync(0);
     },
-    background: () => set(false),
-    foreground: () => set(true),
+    background: () => lifecycle.set(false),
+    foreground: () => lifecycle.set(true),
   };
 }
 
