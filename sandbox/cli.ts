@@ -9,6 +9,7 @@ export type CliOptions = {
   host?: string;
   origin?: string;
   staffReplyDelaySeconds?: number;
+  paymentPostingDelaySeconds?: number;
   webRoot?: string;
   quiet: boolean;
   help: boolean;
@@ -21,6 +22,7 @@ export const USAGE = `Options:
   --host ADDRESS            address to bind (default 127.0.0.1)
   --origin URL              origin written into links (default http://HOST:PORT)
   --staff-reply-delay S     seconds until support answers a reply (default 20; 0 = never)
+  --payment-delay S         seconds from Pay on a checkout page until the payment posts (default 0)
   --web DIR                 serve a web export from DIR at /
   --quiet                   no line per request
   --help                    this text`;
@@ -66,6 +68,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         break;
       case '--staff-reply-delay':
         opts.staffReplyDelaySeconds = whole(value(i++, arg), arg, 86400);
+        break;
+      case '--payment-delay':
+        opts.paymentPostingDelaySeconds = whole(value(i++, arg), arg, 86400);
         break;
       case '--web':
         opts.webRoot = value(i++, arg);

@@ -22,6 +22,7 @@ async function run(): Promise<void> {
     host: opts.host,
     origin: opts.origin,
     staffReplyDelaySeconds: opts.staffReplyDelaySeconds ?? DEFAULT_STAFF_REPLY_DELAY_SECONDS,
+    paymentPostingDelaySeconds: opts.paymentPostingDelaySeconds,
     webRoot: opts.webRoot,
     log: opts.quiet ? undefined : (line) => console.log(line),
   });

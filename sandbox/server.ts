@@ -11,7 +11,7 @@ import { faultLayer, Faults, Pending } from './faults';
 import { fail, isControlPath, type SandboxEnv } from './http';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
-import { checkoutRoutes } from './routes/checkout';
+import { checkoutRoutes, paymentPosting } from './routes/checkout';
 import { controlRoutes } from './routes/control';
 import { authGuard, tenantGuard } from './routes/guards';
 import { invoiceRoutes } from './routes/invoices';
@@ -42,6 +42,11 @@ export type SandboxOptions = {
    * automatic answer; tests post one through the control endpoint.
    */
   staffReplyDelaySeconds?: number;
+  /**
+   * Seconds from Pay on a checkout page until the payment shows on the invoice, by the
+   * sandbox's clock. 0 (the default) records it at once. `POST /__sandbox/checkout` changes it.
+   */
+  paymentPostingDelaySeconds?: number;
   /** Lifetime of a bearer token. Default 30 days. */
   tokenTtlSeconds?: number;
   /**
@@ -139,6 +144,7 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
     faults: new Faults(),
     requests: [],
     staffReplyDelaySeconds: options.staffReplyDelaySeconds ?? 0,
+    paymentPostingDelaySeconds: options.paymentPostingDelaySeconds ?? 0,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY_SECONDS,
     bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
     signIns: new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
@@ -147,6 +153,7 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
       sb.clockOffsetMs = 0;
       sb.requests.length = 0;
       sb.signIns.clear();
+      sb.paymentPostingDelaySeconds = options.paymentPostingDelaySeconds ?? 0;
       seed(db, sb.now());
     },
   };
@@ -162,6 +169,7 @@ export function createApp(sb: Sandbox, pending: Pending, options: SandboxOptions
 
   const api = new Hono<SandboxEnv>();
   api.use('*', tenantGuard(sb));
+  api.use('*', paymentPosting(sb));
   const authed = authGuard(sb);
   authRoutes(api, sb, authed);
   accountRoutes(api, sb, authed);
