@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, RefreshControl, Text } from 'react-native';
 
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonObject } from '../../core/api/api_client';
@@ -458,6 +458,25 @@ describe('back from the checkout page', () => {
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Check again' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+  });
+
+  test('the note goes with the bill: a pull that finds nothing due leaves no note behind', async () => {
+    const { dashboards, payAndReturn } = await renderInTab([
+      dashboardJson(),
+      dashboardJson(),
+      dashboardJson(),
+      dashboardJson(),
+      NOTHING_DUE,
+    ]);
+    await payAndReturn();
+    await advance(3000 + 8000 + 20000);
+    expect(dashboards()).toBe(5);
+    expect(screen.getByRole('button', { name: 'Check again' })).toBeOnTheScreen();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await advance(0);
+    expect(screen.getByText('Nothing to pay for now')).toBeOnTheScreen();
+    expect(screen.queryByText(/We haven't received your payment yet/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Check again' })).toBeNull();
   });
 
   test('a payment seen elsewhere reloads Home once, when it is next shown', async () => {

@@ -265,6 +265,7 @@ const _PlanCard = function PlanCard({
     if (dashboard.unpaid_invoices === 1 && dueInvoice) {
       return (
         <>
+          <PaymentCheckNotice phase={followUp.phase} onCheckAgain={followUp.checkAgain} />
           <AppButton
             mode="contained"
             icon="lightning-bolt"
@@ -343,10 +344,7 @@ const _PlanCard = function PlanCard({
           ) : null}
         </View>
 
-        <View style={styles.actions}>
-          <PaymentCheckNotice phase={followUp.phase} onCheckAgain={followUp.checkAgain} />
-          {_actions()}
-        </View>
+        <View style={styles.actions}>{_actions()}</View>
       </LinearGradient>
     </AppCard>
   );
