@@ -215,6 +215,85 @@ describe('online payment', () => {
     expect(res.json).toEqual({ message: expect.any(String), code });
   });
 
+  describe('with a posting delay', () => {
+    const invoice = async (token: string) =>
+      (await sb.api('GET', `/invoices/${enc(MARIA_DUE)}`, { token })).json.data as Obj;
+
+    test('Pay is on its way until the delay has passed by the clock, then the bill is paid once', async () => {
+      expect((await sb.control('POST', '/checkout', { posting_delay_seconds: 10 })).json).toEqual({
+        posting_delay_seconds: 10,
+      });
+      const url = await startCheckout('maria@velcora.test', MARIA_DUE);
+      const posted = await fetch(`${url}/pay`, { method: 'POST', redirect: 'manual' });
+      expect(posted.status).toBe(303);
+      const page = await (await fetch(url)).text();
+      expect(page).toContain('Payment submitted');
+      expect(page).not.toContain('>Pay<');
+
+      const token = await sb.login('maria@velcora.test');
+      sb.advance(9);
+      expect(await invoice(token)).toMatchObject({ status: 'unpaid', payments: [], can_pay: true });
+      expect((await sb.api('GET', '/dashboard', { token })).json).toMatchObject({
+        stats: { unpaid_invoices: 1, amount_due: 1299 },
+      });
+      // A second Pay on the same page while it is on its way adds nothing.
+      await fetch(`${url}/pay`, { method: 'POST' });
+
+      sb.advance(1);
+      expect(await invoice(token)).toMatchObject({
+        status: 'paid',
+        paid_at: '2025-06-10T09:00:10+08:00',
+        payments: [expect.objectContaining({ amount_paid: 1299, paid_on: '2025-06-10T09:00:10+08:00' })],
+      });
+      expect((await sb.api('GET', '/dashboard', { token })).json).toMatchObject({
+        stats: { unpaid_invoices: 0, amount_due: 0 },
+        due_invoice: null,
+      });
+      expect(await (await fetch(url)).text()).toContain('Payment received');
+    });
+
+    test('the checkout page alone, with no API call, also shows the payment once due', async () => {
+      await sb.control('POST', '/checkout', { posting_delay_seconds: 5 });
+      const url = await startCheckout('maria@velcora.test', MARIA_DUE);
+      await fetch(`${url}/pay`, { method: 'POST' });
+      sb.advance(5);
+      expect(await (await fetch(url)).text()).toContain('Payment received');
+    });
+
+    test('a bill paid meanwhile through another checkout is not paid twice', async () => {
+      await sb.control('POST', '/checkout', { posting_delay_seconds: 60 });
+      const slow = await startCheckout('maria@velcora.test', MARIA_DUE);
+      await fetch(`${slow}/pay`, { method: 'POST' });
+      await sb.control('POST', '/checkout', { posting_delay_seconds: 0 });
+      const fast = await startCheckout('maria@velcora.test', MARIA_DUE);
+      await fetch(`${fast}/pay`, { method: 'POST' });
+      sb.advance(120);
+      const token = await sb.login('maria@velcora.test');
+      expect((await invoice(token)).payments).toHaveLength(1);
+    });
+
+    test('the control takes a number of seconds from 0; a reset puts back the delay the sandbox began with', async () => {
+      for (const bad of [{}, { posting_delay_seconds: -1 }, { posting_delay_seconds: 'soon' }]) {
+        const res = await sb.control('POST', '/checkout', bad);
+        expect(res.status).toBe(422);
+        expect(res.json.errors).toEqual({ posting_delay_seconds: [expect.any(String)] });
+      }
+      await sb.control('POST', '/checkout', { posting_delay_seconds: 30 });
+      expect((await sb.control('GET', '/checkout')).json).toEqual({ posting_delay_seconds: 30 });
+      await sb.reset();
+      expect((await sb.control('GET', '/checkout')).json).toEqual({ posting_delay_seconds: 0 });
+
+      const delayed = await startTestSandbox({ paymentPostingDelaySeconds: 8 });
+      try {
+        await delayed.control('POST', '/checkout', { posting_delay_seconds: 1 });
+        await delayed.reset();
+        expect((await delayed.control('GET', '/checkout')).json).toEqual({ posting_delay_seconds: 8 });
+      } finally {
+        await delayed.close();
+      }
+    });
+  });
+
   test('values on the checkout page are escaped', async () => {
     const number = '<img src=x onerror=alert(1)>&"';
     await sb.control('POST', '/invoices', {

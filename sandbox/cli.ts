@@ -11,6 +11,7 @@ export type CliOptions = {
   origin?: string;
   staffReplyDelaySeconds?: number;
   lineSpeed?: LineSpeed;
+  paymentPostingDelaySeconds?: number;
   webRoot?: string;
   quiet: boolean;
   help: boolean;
@@ -25,6 +26,7 @@ export const USAGE = `Options:
   --staff-reply-delay S     seconds until support answers a reply (default 20; 0 = never)
   --line-speed D/U[/V]      every line's mean speed in Mbps, down and up, and how far it swings
                             (V from 0 = steady to 0.9; default each demo line's own, V 0.5)
+  --payment-delay S         seconds from Pay on a checkout page until the payment posts (default 0)
   --web DIR                 serve a web export from DIR at /
   --quiet                   no line per request
   --help                    this text`;
@@ -84,6 +86,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         break;
       case '--line-speed':
         opts.lineSpeed = lineSpeedFrom(value(i++, arg));
+        break;
+      case '--payment-delay':
+        opts.paymentPostingDelaySeconds = whole(value(i++, arg), arg, 86400);
         break;
       case '--web':
         opts.webRoot = value(i++, arg);

@@ -23,6 +23,7 @@ async function run(): Promise<void> {
     origin: opts.origin,
     staffReplyDelaySeconds: opts.staffReplyDelaySeconds ?? DEFAULT_STAFF_REPLY_DELAY_SECONDS,
     lineSpeed: opts.lineSpeed,
+    paymentPostingDelaySeconds: opts.paymentPostingDelaySeconds,
     webRoot: opts.webRoot,
     log: opts.quiet ? undefined : (line) => console.log(line),
   });

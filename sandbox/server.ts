@@ -12,7 +12,7 @@ import { type LineSpeed, setLineSpeed } from './line_speed';
 import { fail, isControlPath, type SandboxEnv } from './http';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
-import { checkoutRoutes } from './routes/checkout';
+import { checkoutRoutes, paymentPosting } from './routes/checkout';
 import { controlRoutes } from './routes/control';
 import { authGuard, tenantGuard } from './routes/guards';
 import { invoiceRoutes } from './routes/invoices';
@@ -49,6 +49,11 @@ export type SandboxOptions = {
    * line's speed from the demo data, swinging by half.
    */
   lineSpeed?: LineSpeed;
+  /**
+   * Seconds from Pay on a checkout page until the payment shows on the invoice, by the
+   * sandbox's clock. 0 (the default) records it at once. `POST /__sandbox/checkout` changes it.
+   */
+  paymentPostingDelaySeconds?: number;
   /** Lifetime of a bearer token. Default 30 days. */
   tokenTtlSeconds?: number;
   /**
@@ -146,6 +151,7 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
     faults: new Faults(),
     requests: [],
     staffReplyDelaySeconds: options.staffReplyDelaySeconds ?? 0,
+    paymentPostingDelaySeconds: options.paymentPostingDelaySeconds ?? 0,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY_SECONDS,
     bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
     signIns: new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
@@ -154,6 +160,7 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
       sb.clockOffsetMs = 0;
       sb.requests.length = 0;
       sb.signIns.clear();
+      sb.paymentPostingDelaySeconds = options.paymentPostingDelaySeconds ?? 0;
       seed(db, sb.now());
       if (options.lineSpeed) setLineSpeed(db, null, options.lineSpeed, sb.now());
     },
@@ -170,6 +177,7 @@ export function createApp(sb: Sandbox, pending: Pending, options: SandboxOptions
 
   const api = new Hono<SandboxEnv>();
   api.use('*', tenantGuard(sb));
+  api.use('*', paymentPosting(sb));
   const authed = authGuard(sb);
   authRoutes(api, sb, authed);
   accountRoutes(api, sb, authed);

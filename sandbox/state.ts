@@ -30,13 +30,15 @@ export type Sandbox = {
   faults: Faults;
   requests: RequestLogEntry[];
   staffReplyDelaySeconds: number;
+  /** Seconds from Pay on a checkout page until the payment reaches the invoice; 0 = at once. */
+  paymentPostingDelaySeconds: number;
   tokenTtlSeconds: number;
   /** How long a request body may go without a byte arriving before the request is given up. */
   bodyTimeoutMs: number;
   signIns: SignInThrottle;
   /**
    * Puts the database back to the demo data and forgets faults, clock advances, the request log
-   * and failed sign-ins.
+   * and failed sign-ins; the payment posting delay goes back to the one the sandbox started with.
    */
   reset(): void;
 };

@@ -1,7 +1,7 @@
 // The checkout pages the pay call links to. They are reached from a browser without the
 // bearer token: the unguessable, single-use session id in the path is the only credential.
 import crypto from 'node:crypto';
-import type { Hono } from 'hono';
+import type { Hono, MiddlewareHandler } from 'hono';
 import { checkoutPage, resultPage } from '../checkout_page';
 import type { Ctx, SandboxEnv } from '../http';
 import { type InvoiceRow, isOpenInvoice, openInvoices, type TenantRow } from '../records';
@@ -61,6 +61,15 @@ const missing = (c: Ctx): Response =>
 
 /** What a finished, stale or unusable session shows instead of the Pay and Cancel buttons. */
 function finished(c: Ctx, sb: Sandbox, f: Found): Response | undefined {
+  if (f.session.outcome === 'paid' && (f.session.completed_at ?? 0) > sb.now()) {
+    return notice(
+      c,
+      f,
+      'Payment submitted',
+      `Your payment is on its way; it can take a few moments to reach your account. ${RETURN}`,
+      200,
+    );
+  }
   if (f.session.outcome === 'paid') return notice(c, f, 'Payment received', `Thank you. ${RETURN}`, 200);
   if (f.session.outcome === 'cancelled') {
     return notice(c, f, 'Payment cancelled', `Nothing was charged. ${RETURN}`, 200);
@@ -80,9 +89,22 @@ function finished(c: Ctx, sb: Sandbox, f: Found): Response | undefined {
   return undefined;
 }
 
-/** Records the payment. Clearing the last open bill also lifts an isolation for non-payment. */
+/**
+ * Pay on the checkout page. Without a posting delay the payment is recorded at once; with one,
+ * the session is paid now but the payment reaches the invoice only when the delay has passed
+ * (postDuePayments), the way a provider's confirmation arrives some time after the payment.
+ */
 function pay(sb: Sandbox, f: Found): void {
   const now = sb.now();
+  const postsAt = now + sb.paymentPostingDelaySeconds * 1000;
+  sb.db
+    .prepare("UPDATE checkout_sessions SET completed_at = ?, outcome = 'paid' WHERE id = ?")
+    .run(postsAt, f.session.id);
+  if (postsAt <= now) record(sb, f, now);
+}
+
+/** Records the payment. Clearing the last open bill also lifts an isolation for non-payment. */
+function record(sb: Sandbox, f: Found, now: number): void {
   const reference = `SBX-${crypto.randomBytes(4).toString('hex').toUpperCase()}`;
   sb.db
     .prepare(
@@ -90,9 +112,6 @@ function pay(sb: Sandbox, f: Found): void {
     )
     .run(f.invoice.id, f.invoice.amount, 'Online payment', reference, now);
   sb.db.prepare("UPDATE invoices SET status = 'paid', paid_at = ? WHERE id = ?").run(now, f.invoice.id);
-  sb.db
-    .prepare("UPDATE checkout_sessions SET completed_at = ?, outcome = 'paid' WHERE id = ?")
-    .run(now, f.session.id);
   const subscriberId = f.invoice.subscriber_id;
   if (openInvoices(sb.db, subscriberId).length === 0) {
     sb.db
@@ -108,8 +127,39 @@ function pay(sb: Sandbox, f: Found): void {
   }
 }
 
+/**
+ * Records the payments whose posting delay has passed by the sandbox's clock. A bill paid
+ * meanwhile through another checkout is left alone, so nothing is paid twice.
+ */
+export function postDuePayments(sb: Sandbox): void {
+  const due = sb.db
+    .prepare(
+      `SELECT checkout_sessions.id AS id FROM checkout_sessions
+       JOIN invoices ON invoices.id = checkout_sessions.invoice_id
+       WHERE checkout_sessions.outcome = 'paid' AND checkout_sessions.completed_at <= ?
+         AND invoices.status IN ('unpaid', 'overdue')
+       ORDER BY checkout_sessions.completed_at`,
+    )
+    .all(sb.now()) as { id: string }[];
+  for (const { id } of due) {
+    sb.db.transaction(() => {
+      const f = load(sb, id);
+      if (f && isOpenInvoice(f.invoice)) record(sb, f, f.session.completed_at ?? sb.now());
+    })();
+  }
+}
+
+/** Runs before every API call, so an answer never shows a payment that should have posted. */
+export function paymentPosting(sb: Sandbox): MiddlewareHandler<SandboxEnv> {
+  return async (_c, next) => {
+    postDuePayments(sb);
+    await next();
+  };
+}
+
 export function checkoutRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
   app.get('/checkout/:id', (c) => {
+    postDuePayments(sb);
     const f = load(sb, c.req.param('id'));
     if (!f) return missing(c);
     const done = finished(c, sb, f);

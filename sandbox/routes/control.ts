@@ -106,6 +106,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
         'POST /__sandbox/tokens/expire',
         'GET|POST|DELETE /__sandbox/faults, DELETE /__sandbox/faults/{id}',
         'GET|POST /__sandbox/clock',
+        'GET|POST /__sandbox/checkout',
         'GET|DELETE /__sandbox/requests',
         'GET /__sandbox/push-tokens',
         'GET /__sandbox/password-resets',
@@ -378,6 +379,20 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
     if (advance === undefined) return validationFailed(c, errors);
     sb.clockOffsetMs += advance * 1000;
     return c.json({ now: isoManila(sb.now()), offset_seconds: sb.clockOffsetMs / 1000 });
+  });
+
+  // How long a payment made on a checkout page takes to reach the invoice.
+  const checkoutSettings = (c: Ctx) => c.json({ posting_delay_seconds: sb.paymentPostingDelaySeconds });
+  control.get('/checkout', checkoutSettings);
+
+  control.post('/checkout', async (c) => {
+    const body = await readBody(c, sb);
+    if (body instanceof Response) return body;
+    const errors: Errors = {};
+    const delay = numberField(body, 'posting_delay_seconds', errors, { min: 0, required: true });
+    if (delay === undefined) return validationFailed(c, errors);
+    sb.paymentPostingDelaySeconds = delay;
+    return checkoutSettings(c);
   });
 
   control.get('/requests', (c) => c.json({ data: sb.requests }));

@@ -23,6 +23,18 @@ describe('money', () => {
   ])('%p -> %s', (amount, text) => {
     expect(Fmt.money(amount)).toBe(text);
   });
+
+  // Rounded as the shown amount is, so what is pasted into a transfer matches what was read.
+  test.each<[number, string]>([
+    [1299, '1299.00'],
+    [1234567.891, '1234567.89'],
+    [0.125, '0.13'],
+    [1.005, '1.01'],
+    [999.995, '1000.00'],
+    [0, '0.00'],
+  ])('plain %p -> %s', (amount, text) => {
+    expect(Fmt.plainAmount(amount)).toBe(text);
+  });
 });
 
 describe('date and dateTime', () => {

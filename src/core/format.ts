@@ -160,6 +160,7 @@ function pad(n: number, width: number): string {
 // The shared formatting objects
 
 const _peso = lazy(() => new CurrencyFormat({ currency: '\u20B1', decimal: '.', group: ',', minus: '-' }, 2));
+const _plainAmount = lazy(() => new CurrencyFormat({ currency: '', decimal: '.', group: '', minus: '-' }, 2));
 const _date = lazy(() => new DatePattern('MMM dd, yyyy'));
 const _dateTime = lazy(() => new DatePattern('MMM dd, yyyy h:mm a'));
 const _shortDate = lazy(() => new DatePattern('MMM dd'));
@@ -315,6 +316,11 @@ export const Fmt = {
   /** Pesos, for example "₱1,234.50" or "-₱250.00". */
   money(amount: number): string {
     return _peso().format(amount);
+  },
+
+  /** The amount as banking apps take it: digits and two decimals, no peso sign or grouping ("1299.00"). */
+  plainAmount(amount: number): string {
+    return _plainAmount().format(amount);
   },
 
   /** "MMM dd, yyyy", or "—" when the text is not a timestamp. */

@@ -1,20 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, RefreshControl, Text } from 'react-native';
 
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonObject } from '../../core/api/api_client';
 import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
 import { useScreenResult } from '../../core/navigation/screen_result';
+import { TabShownContext } from '../../core/navigation/use_is_shown';
+import { staleBillingViews } from '../../core/payment_follow_up';
 import { BADGE_COLORS } from '../../core/widgets/common';
 import { TenantInfo } from '../../models/tenant_info';
-import { deferred, FakeApi, PORTAL_PAGE } from '../../test/fake_api';
 import { FakeNotificationScheduler } from '../../test/fake_notification_scheduler';
+import { deferred, FakeApi, PORTAL_PAGE, type FakeAnswer } from '../../test/fake_api';
+import { fakeLifecycle } from '../../test/fake_lifecycle';
 import { renderScreen, TEST_THEME } from '../../test/render';
 import { HomeScreen } from './home_screen';
 import { FirstContentContext } from '../shell/tab_warmup';
 
 jest.mock('../../core/checkout', () => ({ openCheckout: jest.fn() }));
+// The app's comings and goings, moved by the test.
+jest.mock('../../core/platform/app_lifecycle', () => ({
+  appLifecycle: require('../../test/fake_lifecycle').fakeLifecycle,
+}));
 const openCheckoutMock = openCheckout as jest.MockedFunction<typeof openCheckout>;
 
 const FAR_FUTURE = '2999-12-01';
@@ -346,6 +354,174 @@ describe('Pay Now', () => {
     expect(await screen.findByText('Invoice already paid.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
     expect(openCheckoutMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('back from the checkout page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Advances fake time and lets the promises it releases settle. */
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  const NOTHING_DUE = dashboardJson({ unpaid_invoices: 0, amount_due: 0 }, { due_invoice: null });
+  const INVOICE = 'GET /invoices/INV-0007';
+
+  /**
+   * Home in a tab the test shows and hides. `checks` answer the dashboard reloads in turn
+   * (the last one repeating); `invoice` answers a look at the invoice paid.
+   */
+  async function renderInTab(
+    checks: FakeAnswer[],
+    invoice: FakeAnswer = { data: { invoice_number: 'INV-0007' } },
+  ) {
+    let loads = 0;
+    const api = new FakeApi({
+      'GET /dashboard': (call) => {
+        const answer = loads++ === 0 ? dashboardJson() : checks[Math.min(loads - 2, checks.length - 1)];
+        if (answer instanceof Error) throw answer;
+        return typeof answer === 'function' ? answer(call) : (answer as JsonObject);
+      },
+      'POST /invoices/INV-0007/pay': { url: 'https://pay.example/x' },
+      [INVOICE]: invoice,
+    });
+    const control: { setShown?: (isShown: boolean) => void } = {};
+    function Tab() {
+      const [isShown, setShown] = useState(true);
+      useEffect(() => {
+        control.setShown = setShown;
+      }, []);
+      return (
+        <TabShownContext.Provider value={isShown}>
+          <HomeScreen onOpenInvoices={() => {}} onOpenTickets={() => {}} />
+        </TabShownContext.Provider>
+      );
+    }
+    const rendered = renderScreen(Tab, { api });
+    await advance(0);
+    return {
+      ...rendered,
+      dashboards: () => api.callsTo('GET', '/dashboard').length,
+      setShown: (isShown: boolean) => act(() => control.setShown?.(isShown)),
+      payAndReturn: async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+        await advance(0);
+        expect(openCheckoutMock).toHaveBeenCalledWith('https://pay.example/x');
+        await act(async () => fakeLifecycle.leaveAndReturn());
+        await advance(0);
+      },
+    };
+  }
+
+  test('the dashboard is checked in place; Pay Now waits; once the invoice is paid, the toast and nothing due', async () => {
+    const { api, appState, dashboards, payAndReturn } = await renderInTab([dashboardJson(), NOTHING_DUE], {
+      data: { invoice_number: 'INV-0007', status: 'paid' },
+    });
+    await payAndReturn();
+    expect(dashboards()).toBe(2);
+    expect(screen.getByText('Checking your payment…')).toBeOnTheScreen();
+    expect(screen.getByText('Please pay')).toBeOnTheScreen();
+    const waiting = screen.getByRole('button', { name: 'Checking payment…' });
+    expect(waiting).toBeDisabled();
+    expect(screen.getByTestId('pay-now-progress')).toBeOnTheScreen();
+    fireEvent.press(waiting);
+    expect(api.callsTo('POST', '/invoices/INV-0007/pay')).toHaveLength(1);
+
+    await advance(3000);
+    expect(dashboards()).toBe(3);
+    expect(screen.getByText('Payment received. Thank you!')).toBeOnTheScreen();
+    expect(screen.getByText('Nothing to pay for now')).toBeOnTheScreen();
+    expect(screen.queryByText('Checking your payment…')).toBeNull();
+    // The Invoices list reloads when it is next shown.
+    expect([...staleBillingViews(appState).state.getSnapshot()]).toEqual(['invoices']);
+    await advance(60_000);
+    expect(dashboards()).toBe(3);
+  });
+
+  // The dashboard names the bill to pay; once it names none or another, the invoice itself says.
+  test.each<[string, JsonObject, FakeAnswer, boolean, number]>([
+    ['still names the invoice, unpaid', dashboardJson(), { data: {} }, false, 0],
+    [
+      'names it as paid',
+      dashboardJson({}, { due_invoice: { invoice_number: 'INV-0007', status: 'paid' } }),
+      { data: {} },
+      true,
+      0,
+    ],
+    [
+      'names none, and the invoice is paid',
+      NOTHING_DUE,
+      { data: { invoice_number: 'INV-0007', status: 'paid' } },
+      true,
+      1,
+    ],
+    [
+      'names a new bill, and the invoice is still unpaid',
+      dashboardJson({}, { due_invoice: { invoice_number: 'INV-0008', amount: 1500 } }),
+      { data: { invoice_number: 'INV-0007', status: 'unpaid' } },
+      false,
+      1,
+    ],
+  ])('a dashboard that %s', async (_name, check, invoice, isPaid, invoiceLooks) => {
+    const { api, payAndReturn } = await renderInTab([check], invoice);
+    await payAndReturn();
+    expect(screen.queryByText('Payment received. Thank you!') !== null).toBe(isPaid);
+    expect(screen.queryByText('Checking your payment…') !== null).toBe(!isPaid);
+    expect(api.callsTo('GET', '/invoices/INV-0007')).toHaveLength(invoiceLooks);
+  });
+
+  test('checks only while the tab is shown; the last unconfirmed check offers Pay Now again', async () => {
+    const { dashboards, setShown, payAndReturn } = await renderInTab([dashboardJson()]);
+    await payAndReturn();
+    expect(dashboards()).toBe(2);
+    setShown(false);
+    await advance(60_000);
+    expect(dashboards()).toBe(2);
+    setShown(true);
+    await advance(0);
+    expect(dashboards()).toBe(3);
+    await advance(8000 + 20000);
+    expect(dashboards()).toBe(5);
+    expect(
+      screen.getByText("We haven't received your payment yet. It can take a few minutes to arrive."),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Check again' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+  });
+
+  test('the note goes with the bill: a pull that finds nothing due leaves no note behind', async () => {
+    const { dashboards, payAndReturn } = await renderInTab([
+      dashboardJson(),
+      dashboardJson(),
+      dashboardJson(),
+      dashboardJson(),
+      NOTHING_DUE,
+    ]);
+    await payAndReturn();
+    await advance(3000 + 8000 + 20000);
+    expect(dashboards()).toBe(5);
+    expect(screen.getByRole('button', { name: 'Check again' })).toBeOnTheScreen();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await advance(0);
+    expect(screen.getByText('Nothing to pay for now')).toBeOnTheScreen();
+    expect(screen.queryByText(/We haven't received your payment yet/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Check again' })).toBeNull();
+  });
+
+  test('a payment seen elsewhere reloads Home once, when it is next shown', async () => {
+    const { appState, dashboards, setShown } = await renderInTab([NOTHING_DUE]);
+    setShown(false);
+    act(() => staleBillingViews(appState).mark(['home']));
+    await advance(0);
+    expect(dashboards()).toBe(1);
+    setShown(true);
+    await advance(0);
+    expect(dashboards()).toBe(2);
+    expect(screen.getByText('Nothing to pay for now')).toBeOnTheScreen();
+    setShown(false);
+    setShown(true);
+    await advance(0);
+    expect(dashboards()).toBe(2);
   });
 });
 

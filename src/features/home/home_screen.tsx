@@ -2,11 +2,12 @@
 // amount due and the one action that matters most, the account details and the open tickets.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { actionFailure } from '../../core/api/action_failure';
-import { fetchDashboard, startInvoicePayment } from '../../core/api/endpoints';
+import { fetchDashboard, fetchInvoice, startInvoicePayment } from '../../core/api/endpoints';
 import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
@@ -32,6 +33,12 @@ import { ListErrorView } from '../../core/widgets/list_error';
 import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Client, Dashboard, Invoice, Ticket } from '../../models/models';
+import { PaymentCheckNotice } from '../invoices/payment_check_notice';
+import {
+  usePaymentFollowUp,
+  useReloadAfterPayment,
+  type PaymentFollowUpHandle,
+} from '../invoices/use_payment_follow_up';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 export type HomeScreenProps = {
@@ -57,13 +64,28 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
-  const { load, refresh } = useLoad(async () => {
+  // Every dashboard that arrives also sets the bill reminders to what it says is due.
+  const loadDashboard = async () => {
     const dashboard = await fetchDashboard(api);
     appState.dashboardLoaded(dashboard);
     return dashboard;
-  });
+  };
+  const { load, refresh, setValue } = useLoad(loadDashboard);
   useReportFirstContent(load.status !== 'pending');
   const [isPaying, runPaying] = useBusy();
+  // The invoice whose checkout page was opened last.
+  const payingFor = useRef<string | null>(null);
+  // Back from the checkout page, the dashboard is reloaded in place until the invoice is paid.
+  const followUp = usePaymentFollowUp(async () => {
+    const dashboard = await loadDashboard();
+    if (mounted.current) setValue(dashboard);
+    const number = payingFor.current;
+    if (number === null) return false;
+    const due = dashboard.due_invoice;
+    if (due?.invoice_number === number) return due.isPaid;
+    // No longer the one due, which need not mean paid (a new bill may have come): ask it.
+    return (await fetchInvoice(api, number)).isPaid;
+  }, ['invoices']);
 
   // Callers only wait for the reload to end; its failure shows through `load`.
   const _refresh = (): Promise<void> =>
@@ -71,13 +93,22 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
       () => undefined,
       () => undefined,
     );
+  useReloadAfterPayment('home', () => void _refresh());
 
   function _payNow(invoice: Invoice): void {
     // A fault of ours (not a server failure) is left to the platform's unhandled-error log.
     void runPaying(async () => {
       try {
         const url = await startInvoicePayment(api, invoice.invoice_number);
-        const opened = await openCheckout(url);
+        // Remembered first: the app may leave the foreground while the page opens.
+        payingFor.current = invoice.invoice_number;
+        const forget = followUp.begin();
+        let opened = false;
+        try {
+          opened = await openCheckout(url);
+        } finally {
+          if (!opened) forget();
+        }
         if (!opened && mounted.current) showToast('Could not open the payment page.', { error: true });
       } catch (caught) {
         const failure = actionFailure(caught);
@@ -139,6 +170,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
           <_PlanCard
             dashboard={dashboard}
             isPaying={isPaying}
+            followUp={followUp}
             onPay={_payNow}
             onOpenInvoices={onOpenInvoices}
             onOpenPlan={openPlan}
@@ -186,6 +218,7 @@ const _StatCard = function StatCard({ title, value, icon, accent, onPress }: Sta
 type PlanCardProps = {
   dashboard: Dashboard;
   isPaying: boolean;
+  followUp: PaymentFollowUpHandle;
   onPay: (invoice: Invoice) => void;
   onOpenInvoices: () => void;
   onOpenPlan: () => void;
@@ -194,6 +227,7 @@ type PlanCardProps = {
 const _PlanCard = function PlanCard({
   dashboard,
   isPaying,
+  followUp,
   onPay,
   onOpenInvoices,
   onOpenPlan,
@@ -238,11 +272,12 @@ const _PlanCard = function PlanCard({
     if (dashboard.unpaid_invoices === 1 && dueInvoice) {
       return (
         <>
+          <PaymentCheckNotice phase={followUp.phase} onCheckAgain={followUp.checkAgain} />
           <AppButton
             mode="contained"
             icon="lightning-bolt"
-            busy={isPaying}
-            busyLabel="Opening…"
+            busy={isPaying || followUp.isChecking}
+            busyLabel={followUp.isChecking ? 'Checking payment…' : 'Opening…'}
             busyTestID="pay-now-progress"
             onPress={() => onPay(dueInvoice)}
           >

@@ -7,9 +7,11 @@ import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { AppState } from '../../core/app_state';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { staleBillingViews } from '../../core/payment_follow_up';
 import { TOAST_ERROR_BACKGROUND, TOAST_SUCCESS_BACKGROUND } from '../../core/widgets/toast';
 import { TenantInfo } from '../../models/tenant_info';
 import { deferred, FakeApi, PORTAL_PAGE, type FakeAnswer } from '../../test/fake_api';
+import { fakeLifecycle } from '../../test/fake_lifecycle';
 import { renderScreen } from '../../test/render';
 import { InvoiceDetailScreen } from './invoice_detail_screen';
 
@@ -22,6 +24,10 @@ jest.mock('../../core/platform/browser', () => ({
 }));
 const mockCopyText = jest.fn();
 jest.mock('../../core/platform/clipboard', () => ({ copyText: (text: string) => mockCopyText(text) }));
+// The app's comings and goings, moved by the test.
+jest.mock('../../core/platform/app_lifecycle', () => ({
+  appLifecycle: require('../../test/fake_lifecycle').fakeLifecycle,
+}));
 
 const CHECKOUT_URL = 'https://pay.example.com/checkout/abc';
 const DETAIL = 'GET /invoices/INV-0001';
@@ -232,6 +238,125 @@ describe('bank accounts', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Copy account number' }));
     expect(await screen.findByText('Could not copy the account number.')).toBeOnTheScreen();
     expect(screen.queryByText('Account number copied.')).toBeNull();
+  });
+
+  // Banking apps take the amount as plain digits; the reference is the number as printed.
+  test.each<[string, JsonObject, string, string]>([
+    ['Copy amount', { amount: 1299 }, '1299.00', 'Amount copied.'],
+    ['Copy amount', { amount: 1234.5 }, '1234.50', 'Amount copied.'],
+    ['Copy amount', { amount: 2.675 }, '2.68', 'Amount copied.'],
+    [
+      'Copy invoice number',
+      { invoice_number: 'VF-2025/06-0101' },
+      'VF-2025/06-0101',
+      'Invoice number copied.',
+    ],
+  ])('"%s" of %j puts %p on the clipboard and says "%s"', async (control, fields, copied, message) => {
+    const number = (fields.invoice_number as string | undefined) ?? 'INV-0001';
+    renderDetail({ [DETAIL]: { data: unpaid({ ...fields, invoice_number: number }) } });
+    fireEvent.press(await screen.findByRole('button', { name: control }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(mockCopyText).toHaveBeenCalledWith(copied);
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: TOAST_SUCCESS_BACKGROUND });
+  });
+
+  test.each([
+    ['Copy amount', 'Could not copy the amount.'],
+    ['Copy invoice number', 'Could not copy the invoice number.'],
+  ])('"%s" that the platform refuses says so in red', async (control, message) => {
+    mockCopyText.mockRejectedValue(new Error('no clipboard'));
+    renderDetail({ [DETAIL]: { data: unpaid() } });
+    fireEvent.press(await screen.findByRole('button', { name: control }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: TOAST_ERROR_BACKGROUND });
+  });
+});
+
+describe('back from the checkout page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Advances fake time and lets the promises it releases settle. */
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  /** Opens the invoice, pays, and comes back to the app; `checks` answer the reloads in turn. */
+  async function payAndReturn(checks: FakeAnswer[]) {
+    let loads = 0;
+    const rendered = renderDetail({
+      [DETAIL]: (call) => {
+        const answer = loads++ === 0 ? { data: unpaid() } : checks[Math.min(loads - 2, checks.length - 1)];
+        if (answer instanceof Error) throw answer;
+        return typeof answer === 'function' ? answer(call) : (answer as JsonObject);
+      },
+      [PAY]: { url: CHECKOUT_URL },
+    });
+    await advance(0);
+    fireEvent.press(screen.getByText('Pay Now'));
+    await advance(0);
+    expect(mockLauncher.openInApp).toHaveBeenCalledWith(CHECKOUT_URL);
+    // Nothing is checked until the subscriber comes back.
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+    expect(screen.queryByText('Checking your payment…')).toBeNull();
+    await act(async () => fakeLifecycle.leaveAndReturn());
+    await advance(0);
+    const loadsSoFar = () => rendered.api.callsTo('GET', '/invoices/INV-0001').length;
+    return { ...rendered, loadsSoFar };
+  }
+
+  test('the statement is checked in place until it reads paid: Pay Now waits, then the green toast', async () => {
+    const { api, appState, loadsSoFar } = await payAndReturn([{ data: unpaid() }, { data: paid() }]);
+    expect(loadsSoFar()).toBe(2);
+    expect(screen.getByText('Checking your payment…')).toBeOnTheScreen();
+    expect(screen.getByText('Billing Statement')).toBeOnTheScreen();
+    const waiting = screen.getByRole('button', { name: 'Checking payment…' });
+    expect(waiting).toBeDisabled();
+    fireEvent.press(waiting);
+    expect(api.callsTo('POST', '/invoices/INV-0001/pay')).toHaveLength(1);
+
+    await advance(2999);
+    expect(loadsSoFar()).toBe(2);
+    await advance(1);
+    expect(loadsSoFar()).toBe(3);
+    expect(screen.getByText('Payment received. Thank you!')).toBeOnTheScreen();
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: TOAST_SUCCESS_BACKGROUND });
+    expect(screen.getByText('Paid')).toBeOnTheScreen();
+    expect(screen.getByText('Paid On')).toBeOnTheScreen();
+    for (const gone of ['Checking your payment…', 'Checking payment…', 'Pay Now'])
+      expect(screen.queryByText(gone)).toBeNull();
+    // Home shows the bill as due until it reloads; the list reloads when this screen closes.
+    expect([...staleBillingViews(appState).state.getSnapshot()]).toEqual(['home']);
+
+    await advance(60_000);
+    expect(loadsSoFar()).toBe(3);
+  });
+
+  test('not seen after the last check, quietly through failed checks: the note, "Check again" and Pay Now', async () => {
+    const failure = new ApiException('No internet connection.', { statusCode: undefined });
+    const { loadsSoFar } = await payAndReturn([failure, { data: unpaid() }, failure, { data: unpaid() }]);
+    await advance(3000 + 8000 + 20000);
+    expect(loadsSoFar()).toBe(5);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(screen.getByText('Billing Statement')).toBeOnTheScreen();
+    expect(
+      screen.getByText("We haven't received your payment yet. It can take a few minutes to arrive."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Checking your payment…')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+    await advance(0);
+    expect(loadsSoFar()).toBe(6);
+    expect(screen.getByText('Checking your payment…')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Check again' })).toBeNull();
+  });
+
+  test('closing the screen ends the checks', async () => {
+    const { loadsSoFar } = await payAndReturn([{ data: unpaid() }]);
+    fireEvent.press(screen.getByText('Back'));
+    await advance(0);
+    expect(screen.getByText('Open (closed 1)')).toBeOnTheScreen();
+    await advance(60_000);
+    expect(loadsSoFar()).toBe(2);
   });
 });
 

@@ -4,7 +4,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { actionFailure } from '../../core/api/action_failure';
 import { fetchInvoice, startInvoicePayment } from '../../core/api/endpoints';
@@ -29,6 +29,8 @@ import { showToast } from '../../core/widgets/toast';
 import type { BankAccount, Invoice, PaymentRecord } from '../../models/models';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import { InvoicePdfButton } from './invoice_pdf_button';
+import { PaymentCheckNotice } from './payment_check_notice';
+import { usePaymentFollowUp } from './use_payment_follow_up';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 /** Pushed as "InvoiceDetail" with the invoice's number; the stack header reads "Invoice". */
@@ -42,8 +44,15 @@ export function InvoiceDetailScreen() {
   const mounted = useMountedRef();
   // Nothing is returned, but the list waits for this screen to close to reload itself.
   useScreenResult();
-  const { load, refresh } = useLoad(() => fetchInvoice(api, invoiceNumber));
+  const { load, refresh, setValue } = useLoad(() => fetchInvoice(api, invoiceNumber));
   const [isPaying, runPaying] = useBusy();
+  // Back from the checkout page, the statement is reloaded in place until it reads paid. The
+  // list below reloads anyway when this screen closes; Home does when next shown.
+  const followUp = usePaymentFollowUp(async () => {
+    const invoice = await fetchInvoice(api, invoiceNumber);
+    if (mounted.current) setValue(invoice);
+    return invoice.isPaid;
+  }, ['home']);
 
   // The failure shows through `load`.
   const _refresh = () => void refresh().catch(() => undefined);
@@ -55,7 +64,14 @@ export function InvoiceDetailScreen() {
     return runPaying(async () => {
       try {
         const url = await startInvoicePayment(api, invoiceNumber);
-        const isOpened = await openCheckout(url);
+        // Remembered first: the app may leave the foreground while the page opens.
+        const forget = followUp.begin();
+        let isOpened = false;
+        try {
+          isOpened = await openCheckout(url);
+        } finally {
+          if (!isOpened) forget();
+        }
         if (!isOpened && mounted.current) showToast('Could not open the payment page.', { error: true });
       } catch (caught) {
         const failure = actionFailure(caught);
@@ -64,16 +80,16 @@ export function InvoiceDetailScreen() {
     });
   }
 
-  async function _copy(account: BankAccount): Promise<void> {
+  async function _copy(text: string, copied: string, failed: string): Promise<void> {
     let isCopied: boolean;
     try {
-      isCopied = await copyText(account.account_number);
+      isCopied = await copyText(text);
     } catch {
       isCopied = false;
     }
     // A failed copy is not confirmed as done.
-    if (isCopied) showToast('Account number copied.');
-    else showToast('Could not copy the account number.', { error: true });
+    if (isCopied) showToast(copied);
+    else showToast(failed, { error: true });
   }
 
   if (load.status === 'failed') return <ErrorView error={load.error} onRetry={_refresh} />;
@@ -100,7 +116,18 @@ export function InvoiceDetailScreen() {
       <_Statement invoice={invoice} />
       {invoice.payments.length > 0 ? <_Payments payments={invoice.payments} /> : null}
       {!isSettled && invoice.banks.length > 0 ? (
-        <_Banks banks={invoice.banks} onCopy={(account) => void _copy(account)} />
+        <_Banks
+          banks={invoice.banks}
+          onCopy={(account) =>
+            void _copy(account.account_number, 'Account number copied.', 'Could not copy the account number.')
+          }
+          onCopyAmount={() =>
+            void _copy(Fmt.plainAmount(invoice.amount), 'Amount copied.', 'Could not copy the amount.')
+          }
+          onCopyInvoiceNumber={() =>
+            void _copy(invoice.invoice_number, 'Invoice number copied.', 'Could not copy the invoice number.')
+          }
+        />
       ) : null}
       {isPaid ? (
         <View style={styles.action}>
@@ -111,11 +138,12 @@ export function InvoiceDetailScreen() {
       {!isPaid && invoice.can_pay ? (
         <View style={styles.action}>
           {hint ? <Text style={[styles.note, muted]}>{hint}</Text> : null}
+          <PaymentCheckNotice phase={followUp.phase} onCheckAgain={followUp.checkAgain} />
           <AppButton
             mode="contained"
             icon="lightning-bolt"
-            busy={isPaying}
-            busyLabel="Opening…"
+            busy={isPaying || followUp.isChecking}
+            busyLabel={followUp.isChecking ? 'Checking payment…' : 'Opening…'}
             onPress={_pay}
           >
             Pay Now
@@ -197,9 +225,14 @@ const _Tile = function Tile({ title, subtitle, subtitleStyle, trailing }: TilePr
   );
 };
 
-type BanksProps = { banks: readonly BankAccount[]; onCopy: (account: BankAccount) => void };
+type BanksProps = {
+  banks: readonly BankAccount[];
+  onCopy: (account: BankAccount) => void;
+  onCopyAmount: () => void;
+  onCopyInvoiceNumber: () => void;
+};
 
-const _Banks = function Banks({ banks, onCopy }: BanksProps) {
+const _Banks = function Banks({ banks, onCopy, onCopyAmount, onCopyInvoiceNumber }: BanksProps) {
   const { colors } = useAppTheme();
   return (
     <SectionCard title="Pay by Bank or E-Wallet" icon="bank" insets={ZERO_INSETS}>
@@ -223,6 +256,29 @@ const _Banks = function Banks({ banks, onCopy }: BanksProps) {
           )}
         />
       ))}
+      {/* What a transfer needs besides the account: the exact amount and the reference. */}
+      <View style={[styles.transferCopies, { borderTopColor: colors.outlineVariant }]}>
+        <Button
+          mode="text"
+          compact
+          icon="content-copy"
+          onPress={onCopyAmount}
+          style={styles.transferCopy}
+          labelStyle={styles.transferCopyLabel}
+        >
+          Copy amount
+        </Button>
+        <Button
+          mode="text"
+          compact
+          icon="content-copy"
+          onPress={onCopyInvoiceNumber}
+          style={styles.transferCopy}
+          labelStyle={styles.transferCopyLabel}
+        >
+          Copy invoice number
+        </Button>
+      </View>
     </SectionCard>
   );
 };
@@ -255,4 +311,14 @@ const styles = StyleSheet.create({
   bankLines: { lineHeight: 21 },
   // Paper's icon button is 40 square by default; the margin makes room for a 48 target.
   copyButton: { width: 48, height: 48, margin: 0 },
+  transferCopies: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: Spacing.xs,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingVertical: Spacing.xs,
+    paddingHorizontal: Spacing.s,
+  },
+  transferCopy: { minHeight: 48, justifyContent: 'center' },
+  transferCopyLabel: { fontWeight: '600' },
 });

@@ -1,11 +1,14 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonObject } from '../../core/api/api_client';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
+import { TabShownContext } from '../../core/navigation/use_is_shown';
+import { staleBillingViews } from '../../core/payment_follow_up';
 import { deferred, FakeApi, type FakeCall } from '../../test/fake_api';
 import { renderScreen } from '../../test/render';
 import { InvoicesScreen } from './invoices_screen';
@@ -157,6 +160,35 @@ describe('first page', () => {
     await act(async () => answer.resolve(pageOf([invoice('INV-NEW')], 1, 1)));
     expect(await screen.findByText('INV-NEW')).toBeOnTheScreen();
     expect(screen.queryByText('INV-OLD')).toBeNull();
+  });
+});
+
+describe('after a payment seen on Home', () => {
+  test('the list loads page 1 again once, when its tab is next shown', async () => {
+    const api = new FakeApi({ 'GET /invoices': pageOf([invoice('INV-1')]) });
+    const control: { setShown?: (isShown: boolean) => void } = {};
+    function Tab() {
+      const [isShown, setShown] = useState(false);
+      useEffect(() => {
+        control.setShown = setShown;
+      }, []);
+      return (
+        <TabShownContext.Provider value={isShown}>
+          <InvoicesScreen />
+        </TabShownContext.Provider>
+      );
+    }
+    const { appState } = renderScreen(Tab, { api });
+    await screen.findByRole('button', { name: /INV-1/ });
+    act(() => staleBillingViews(appState).mark(['invoices']));
+    expect(pagesAsked(api)).toEqual([1]);
+
+    act(() => control.setShown?.(true));
+    await waitFor(() => expect(pagesAsked(api)).toEqual([1, 1]));
+    expect(await screen.findByRole('button', { name: /INV-1/ })).toBeOnTheScreen();
+    act(() => control.setShown?.(false));
+    act(() => control.setShown?.(true));
+    expect(pagesAsked(api)).toEqual([1, 1]);
   });
 });
 

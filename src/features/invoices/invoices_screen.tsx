@@ -28,6 +28,7 @@ import { TopBar } from '../../core/widgets/top_bar';
 import type { Invoice } from '../../models/models';
 import { InvoicePaging } from './invoice_paging';
 import { InvoicePdfButton } from './invoice_pdf_button';
+import { useReloadAfterPayment } from './use_payment_follow_up';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 export function InvoicesScreen() {
@@ -47,6 +48,8 @@ export function InvoicesScreen() {
   }, [paging]);
 
   const _load = () => void paging.load();
+  // A payment seen on Home: the list starts again from its first page when next shown.
+  useReloadAfterPayment('invoices', _load);
 
   function _checkEnd(): void {
     const { offset, contentHeight, viewportHeight } = scroll.current;

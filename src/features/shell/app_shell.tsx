@@ -12,6 +12,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import type { AppState } from '../../core/app_state';
 import { useAppStateHandle } from '../../core/app_state_context';
 import { Tab, TAB_ORDER } from '../../core/navigation/tabs';
+import { TabShownContext } from '../../core/navigation/use_is_shown';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { HomeScreen } from '../home/home_screen';
 import { InvoicesScreen } from '../invoices/invoices_screen';
@@ -112,7 +113,7 @@ const _TabPage = function TabPage({ isShown, children }: { isShown: boolean; chi
       importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!isShown}
     >
-      {children}
+      <TabShownContext.Provider value={isShown}>{children}</TabShownContext.Provider>
     </View>
   );
 };

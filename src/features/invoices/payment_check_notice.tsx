@@ -1,0 +1,61 @@
+// What the screen that opened a checkout page says about it once the subscriber is back: that
+// the payment is being checked, or that it has not been seen yet, with a way to check again.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { FollowUpPhase } from '../../core/payment_follow_up';
+import { Spacing } from '../../core/theme/spacing';
+import { toneBoxStyle } from '../../core/theme/tone_colors';
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import { AppButton } from '../../core/widgets/common';
+
+const BOX_PADDING = { horizontal: Spacing.ml, vertical: Spacing.m };
+
+export function PaymentCheckNotice({
+  phase,
+  onCheckAgain,
+}: {
+  phase: FollowUpPhase;
+  onCheckAgain: () => void;
+}) {
+  const { tones } = useAppTheme();
+  if (phase === 'checking') {
+    const paint = tones.badge.info;
+    return (
+      <View style={[styles.box, toneBoxStyle(paint, BOX_PADDING)]} accessibilityLiveRegion="polite">
+        <View style={styles.line}>
+          <View aria-hidden>
+            <MaterialCommunityIcons name="progress-clock" size={20} color={paint.text} />
+          </View>
+          <Text style={[styles.text, { color: paint.text }]}>Checking your payment…</Text>
+        </View>
+      </View>
+    );
+  }
+  if (phase === 'unconfirmed') {
+    const paint = tones.badge.warning;
+    return (
+      <View style={[styles.box, toneBoxStyle(paint, BOX_PADDING)]} accessibilityLiveRegion="polite">
+        <View style={styles.line}>
+          <View aria-hidden>
+            <MaterialCommunityIcons name="clock-alert-outline" size={20} color={paint.text} />
+          </View>
+          <Text style={[styles.text, { color: paint.text }]}>
+            We haven&apos;t received your payment yet. It can take a few minutes to arrive.
+          </Text>
+        </View>
+        <AppButton mode="outlined" icon="refresh" onPress={onCheckAgain}>
+          Check again
+        </AppButton>
+      </View>
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 12, gap: Spacing.m },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.s },
+  text: { flex: 1, fontSize: 14, lineHeight: 20, fontWeight: '600' },
+});
