@@ -1,11 +1,15 @@
 import type { ServerResponse } from 'node:http';
 
+import { DynamicScheme } from '@material/material-color-utilities';
+
 import { ApiClient } from './api/api_client';
 import { ApiException } from './api/api_exception';
-import { AppState, TENANT_CACHE_KEY, TOKEN_KEY } from './app_state';
+import { AppState, SCHEMES_CACHE_KEY, TENANT_CACHE_KEY, TOKEN_KEY } from './app_state';
 import { REMINDER_IDS } from './bill_reminders';
 import { observeDebugLog } from './debug_log';
 import { memoryStore } from './platform/key_value_store';
+import * as appTheme from './theme/app_theme';
+import { deriveSchemes, readStoredSchemes, schemesFor, storedSchemesText } from './theme/scheme_cache';
 import {
   PushService,
   type NotificationDisplay,
@@ -172,6 +176,115 @@ describe('refreshTenant', () => {
     routes['GET /tenant'] = json(200, { data: { logo_url: 12 } });
     await expect(state.refreshTenant()).rejects.toThrow('logo_url');
     expect(await prefs.getItem(TENANT_CACHE_KEY)).toBe('kept');
+  });
+});
+
+describe('theme colours beside the cached tenant', () => {
+  const tenantOf = (primary: string) => ({ ...TENANT, brand: { ...TENANT.brand, primary } });
+  /** Preferences holding a tenant of this brand colour (and stored colours, if given); the server answers the same. */
+  function cachedTenant(primary: string, schemes: string | null) {
+    routes['GET /tenant'] = json(200, { data: tenantOf(primary) });
+    return memoryStore({
+      [TENANT_CACHE_KEY]: JSON.stringify(tenantOf(primary)),
+      ...(schemes === null ? {} : { [SCHEMES_CACHE_KEY]: schemes }),
+    });
+  }
+  async function start(prefs: Store) {
+    const made = makeState({ prefs });
+    await made.state.boot();
+    const derivedAtBoot = derive.mock.calls.map(([brand, isDark]) => [brand, isDark]);
+    await settle(made.state, () => made.notified.length === 2);
+    return { ...made, derivedAtBoot };
+  }
+  // Colour library work of any kind: zero calls means nothing was derived.
+  let roles: jest.SpyInstance;
+  let derive: jest.SpyInstance;
+  beforeEach(() => {
+    roles = jest.spyOn(DynamicScheme.prototype, 'getArgb');
+    derive = jest.spyOn(appTheme, 'deriveColors');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a start with the cached tenant and its stored colours derives nothing', async () => {
+    // Written as a tenant may send it; the colours are stored under the colour it stands for.
+    const stored = storedSchemesText('#00695c', deriveSchemes('#00695c'));
+    const expected = JSON.parse(stored);
+    const prefs = cachedTenant(' #00695C', stored);
+    roles.mockClear();
+    derive.mockClear();
+    const { state } = await start(prefs);
+    const shown = schemesFor(state.tenant!.primary);
+    expect(roles).not.toHaveBeenCalled();
+    expect(derive).not.toHaveBeenCalled();
+    expect(shown).toEqual({ light: expected.light, dark: expected.dark });
+    expect(prefs.entries.get(SCHEMES_CACHE_KEY)).toBe(stored);
+  });
+
+  const current = (brand: string) => storedSchemesText(brand, deriveSchemes(brand));
+  test.each([
+    ['no stored colours (an older build)', '#37474f', () => null],
+    [
+      'colours of another version',
+      '#4e342e',
+      (b: string) => current(b).replace(/^\{"version":\d+/, '{"version":0'),
+    ],
+    ['colours of another brand colour', '#283593', () => current('#1565c0')],
+    ['colours that are not JSON', '#ad1457', (b: string) => current(b).slice(0, 200)],
+    [
+      'colours with one damaged',
+      '#558b2f',
+      (b: string) => current(b).replace(/"primary":"[^"]+"/, '"primary":"red"'),
+    ],
+  ])('%s: derived once at start and stored again', async (_case, brand, stored) => {
+    const prefs = cachedTenant(brand, stored(brand));
+    derive.mockClear();
+    const { state, derivedAtBoot } = await start(prefs);
+    expect(derivedAtBoot).toEqual([
+      [brand, false],
+      [brand, true],
+    ]);
+    // The refresh with the same record derives and writes nothing more.
+    expect(derive).toHaveBeenCalledTimes(2);
+    const rewritten = readStoredSchemes(prefs.entries.get(SCHEMES_CACHE_KEY)!, brand);
+    expect(rewritten).toEqual(deriveSchemes(brand));
+    expect(schemesFor(state.tenant!.primary)).toEqual(rewritten);
+  });
+
+  test("a fresh record with a new brand colour stores that colour's colours", async () => {
+    const prefs = cachedTenant('#00838f', current('#00838f'));
+    routes['GET /tenant'] = json(200, { data: tenantOf('#ef6c00') });
+    derive.mockClear();
+    await start(prefs);
+    expect(derive.mock.calls.map(([brand]) => brand)).toEqual(['#ef6c00', '#ef6c00']);
+    expect(readStoredSchemes(prefs.entries.get(SCHEMES_CACHE_KEY)!, '#ef6c00')).toEqual(
+      deriveSchemes('#ef6c00'),
+    );
+  });
+
+  const refuseSchemes = () => Promise.reject(new Error('storage full'));
+  test.each([
+    [
+      'cannot be read',
+      (prefs: Store) => {
+        const read = prefs.getItem;
+        prefs.getItem = (key) => (key === SCHEMES_CACHE_KEY ? refuseSchemes() : read(key));
+      },
+    ],
+    [
+      'cannot be written',
+      (prefs: Store) => {
+        const write = prefs.setItem;
+        prefs.setItem = (key, value) => (key === SCHEMES_CACHE_KEY ? refuseSchemes() : write(key, value));
+      },
+    ],
+  ])('stored colours that %s cost neither the tenant nor the start', async (_case, breakStore) => {
+    const prefs = cachedTenant('#6d4c41', null);
+    breakStore(prefs);
+    const { state, notified } = await start(prefs);
+    expect(notified[0]).toEqual({ ready: true, signedIn: false, tenant: 'Velcora Fiber' });
+    expect(state.tenant?.primary).toBe('#6d4c41');
+    expect(schemesFor('#6d4c41')).toEqual(deriveSchemes('#6d4c41'));
+    expect(JSON.parse(prefs.entries.get(TENANT_CACHE_KEY)!)).toEqual({ ...tenantOf('#6d4c41'), id: '7' });
   });
 });
 

@@ -10,9 +10,13 @@ import { debugLog, describeFailure } from './debug_log';
 import { Tab } from './navigation/tabs';
 import { PushService, unavailablePush } from './push';
 import { createStore, type ReadableStore } from './store';
+import { AppTheme } from './theme/app_theme';
+import { readStoredSchemes, rememberSchemes, schemesFor, storedSchemesText } from './theme/scheme_cache';
 
 export const TOKEN_KEY = 'client_api_token';
 export const TENANT_CACHE_KEY = 'tenant_info_json';
+/** The cached tenant's light and dark colours, so that a start need not derive them. */
+export const SCHEMES_CACHE_KEY = 'tenant_schemes_json';
 
 export type AppStateOptions = {
   api: ApiClient;
@@ -56,6 +60,8 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   readonly reminders: BillReminders;
   private readonly _createPush: (api: ApiClient) => PushService;
   private _push: PushService | null = null;
+  /** The brand colour whose colours the preferences hold (or are being written). */
+  private _storedSchemesBrand: string | null = null;
 
   private readonly _store = createStore<AppStateSnapshot>({ ready: false, signedIn: false, tenant: null });
   /** The session ending that a refused token started; later refusals join it. */
@@ -94,13 +100,19 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
 
   async boot(): Promise<void> {
     let cached: string | null = null;
+    let cachedSchemes: string | null = null;
     try {
-      cached = await this._preferences.getItem(TENANT_CACHE_KEY);
+      [cached, cachedSchemes] = await Promise.all([
+        this._preferences.getItem(TENANT_CACHE_KEY),
+        // Unreadable colours are derived again; they must not cost the cached tenant.
+        this._preferences.getItem(SCHEMES_CACHE_KEY).catch(() => null),
+      ]);
     } catch (failure) {
       // Without a readable cache the app starts with the fallback look, not a stuck spinner.
       debugLog(`Tenant cache unavailable: ${describeFailure(failure)}`);
     }
     if (cached !== null) this.tenant = readCachedTenant(cached);
+    if (this.tenant !== null) this._restoreSchemes(this.tenant, cachedSchemes);
 
     let token: string | null = null;
     try {
@@ -130,8 +142,39 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
       throw failure;
     }
     this.tenant = fresh;
-    await this._preferences.setItem(TENANT_CACHE_KEY, JSON.stringify(fresh.toJson()));
+    await Promise.all([
+      this._preferences.setItem(TENANT_CACHE_KEY, JSON.stringify(fresh.toJson())),
+      this._storeSchemes(AppTheme.parseHex(fresh.primary)),
+    ]);
     this._notify();
+  }
+
+  /**
+   * Hands the stored colours of the cached tenant to the theme. Colours stored by an older
+   * build, for another brand colour or damaged are derived now, once, and stored again.
+   */
+  private _restoreSchemes(tenant: TenantInfo, text: string | null): void {
+    const brand = AppTheme.parseHex(tenant.primary);
+    const stored = text === null ? null : readStoredSchemes(text, brand);
+    if (stored === null) {
+      void this._storeSchemes(brand);
+      return;
+    }
+    rememberSchemes(brand, stored);
+    this._storedSchemesBrand = brand;
+  }
+
+  /** Stores a brand colour's colours beside the tenant record, unless they are stored already. */
+  private async _storeSchemes(brand: string): Promise<void> {
+    if (this._storedSchemesBrand === brand) return;
+    this._storedSchemesBrand = brand;
+    try {
+      await this._preferences.setItem(SCHEMES_CACHE_KEY, storedSchemesText(brand, schemesFor(brand)));
+    } catch (failure) {
+      // The next start derives them again; nothing else depends on this write.
+      if (this._storedSchemesBrand === brand) this._storedSchemesBrand = null;
+      debugLog(`Theme colours not stored: ${describeFailure(failure)}`);
+    }
   }
 
   async signIn(email: string, password: string): Promise<void> {

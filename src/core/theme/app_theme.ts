@@ -8,7 +8,7 @@ import { THEME_FONTS } from './theme_fonts';
 import { DARK_TONES, LIGHT_TONES, type TonePalette } from './tone_colors';
 
 /** Colours are '#rrggbb' in lower case, the form `hexFromArgb` writes. */
-const FALLBACK_BRAND = '#a33838';
+export const FALLBACK_BRAND = '#a33838';
 
 export type AppThemeData = Omit<MD3Theme, 'colors'> & {
   colors: MD3Theme['colors'] & {
@@ -156,7 +156,14 @@ function typescale(): Typescale {
   };
 }
 
-function _build(brand: string, isDark: boolean): AppThemeData {
+/** The colours of a theme: all that the brand colour decides. Plain JSON of colour texts. */
+export type AppColors = AppThemeData['colors'];
+
+/**
+ * Derives the colours of one brightness from a brand colour. This is the costly step (the
+ * tonal-spot scheme takes milliseconds per call on a phone); the app keeps its results.
+ */
+export function deriveColors(brand: string, isDark: boolean): AppColors {
   const seed = parseHex(brand);
   const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), isDark, 0);
   const role = (argb: number) => hexFromArgb(argb);
@@ -173,79 +180,86 @@ function _build(brand: string, isDark: boolean): AppThemeData {
   const cardBorder = withAlpha(outlineVariant, 0.6);
 
   return {
+    primary,
+    onPrimary: role(s.onPrimary),
+    primaryContainer: role(s.primaryContainer),
+    onPrimaryContainer: role(s.onPrimaryContainer),
+    secondary: role(s.secondary),
+    onSecondary: role(s.onSecondary),
+    secondaryContainer: role(s.secondaryContainer),
+    onSecondaryContainer: role(s.onSecondaryContainer),
+    tertiary: role(s.tertiary),
+    onTertiary: role(s.onTertiary),
+    tertiaryContainer: role(s.tertiaryContainer),
+    onTertiaryContainer: role(s.onTertiaryContainer),
+    surface,
+    onSurface,
+    surfaceVariant: role(s.surfaceVariant),
+    onSurfaceVariant: role(s.onSurfaceVariant),
+    surfaceDisabled: withAlpha(onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(onSurface, 0.38),
+    background: role(s.background),
+    onBackground: role(s.onBackground),
+    error: role(s.error),
+    onError: role(s.onError),
+    errorContainer: role(s.errorContainer),
+    onErrorContainer: role(s.onErrorContainer),
+    outline: role(s.outline),
+    outlineVariant,
+    inverseSurface: role(s.inverseSurface),
+    inverseOnSurface: role(s.inverseOnSurface),
+    inversePrimary: role(s.inversePrimary),
+    shadow: role(s.shadow),
+    scrim,
+    backdrop: withAlpha(scrim, 0.4),
+    // Paper paints surfaces by elevation level; these are the Material 3 container tones.
+    elevation: {
+      level0: 'transparent',
+      level1: surfaceContainerLow,
+      level2: surfaceContainer,
+      level3: surfaceContainerHigh,
+      level4: surfaceContainerHigh,
+      level5: surfaceContainerHighest,
+    },
+    surfaceContainerLowest: role(s.surfaceContainerLowest),
+    surfaceContainerLow,
+    surfaceContainer,
+    surfaceContainerHigh,
+    surfaceContainerHighest,
+    surfaceDim: role(s.surfaceDim),
+    surfaceBright: role(s.surfaceBright),
+    pageBackground: isDark ? surface : '#f6f7f9',
+    card: isDark ? surfaceContainerHigh : '#ffffff',
+    cardBorder,
+    divider: cardBorder,
+    fieldFill: isDark ? surfaceContainerHighest : '#ffffff',
+    navBar: isDark ? surface : '#ffffff',
+    navIndicator: withAlpha(primary, 0.14),
+  };
+}
+
+const FONTS = typescale();
+
+/** The theme around a finished colour set: cheap, so a colour change can build one per frame. */
+export function themeFromColors(colors: AppColors, isDark: boolean): AppThemeData {
+  return {
     dark: isDark,
     ...(isDark ? { mode: 'adaptive' as const } : {}),
     roundness: 4,
     version: 3,
     isV3: true,
     animation: { scale: 1 },
-    fonts: typescale(),
+    fonts: FONTS,
     tones: isDark ? DARK_TONES : LIGHT_TONES,
-    colors: {
-      primary,
-      onPrimary: role(s.onPrimary),
-      primaryContainer: role(s.primaryContainer),
-      onPrimaryContainer: role(s.onPrimaryContainer),
-      secondary: role(s.secondary),
-      onSecondary: role(s.onSecondary),
-      secondaryContainer: role(s.secondaryContainer),
-      onSecondaryContainer: role(s.onSecondaryContainer),
-      tertiary: role(s.tertiary),
-      onTertiary: role(s.onTertiary),
-      tertiaryContainer: role(s.tertiaryContainer),
-      onTertiaryContainer: role(s.onTertiaryContainer),
-      surface,
-      onSurface,
-      surfaceVariant: role(s.surfaceVariant),
-      onSurfaceVariant: role(s.onSurfaceVariant),
-      surfaceDisabled: withAlpha(onSurface, 0.12),
-      onSurfaceDisabled: withAlpha(onSurface, 0.38),
-      background: role(s.background),
-      onBackground: role(s.onBackground),
-      error: role(s.error),
-      onError: role(s.onError),
-      errorContainer: role(s.errorContainer),
-      onErrorContainer: role(s.onErrorContainer),
-      outline: role(s.outline),
-      outlineVariant,
-      inverseSurface: role(s.inverseSurface),
-      inverseOnSurface: role(s.inverseOnSurface),
-      inversePrimary: role(s.inversePrimary),
-      shadow: role(s.shadow),
-      scrim,
-      backdrop: withAlpha(scrim, 0.4),
-      // Paper paints surfaces by elevation level; these are the Material 3 container tones.
-      elevation: {
-        level0: 'transparent',
-        level1: surfaceContainerLow,
-        level2: surfaceContainer,
-        level3: surfaceContainerHigh,
-        level4: surfaceContainerHigh,
-        level5: surfaceContainerHighest,
-      },
-      surfaceContainerLowest: role(s.surfaceContainerLowest),
-      surfaceContainerLow,
-      surfaceContainer,
-      surfaceContainerHigh,
-      surfaceContainerHighest,
-      surfaceDim: role(s.surfaceDim),
-      surfaceBright: role(s.surfaceBright),
-      pageBackground: isDark ? surface : '#f6f7f9',
-      card: isDark ? surfaceContainerHigh : '#ffffff',
-      cardBorder,
-      divider: cardBorder,
-      fieldFill: isDark ? surfaceContainerHighest : '#ffffff',
-      navBar: isDark ? surface : '#ffffff',
-      navIndicator: withAlpha(primary, 0.14),
-    },
+    colors,
   };
 }
 
 export const AppTheme = {
   /** The brand colour of a tenant's "primary" text; the fallback brick red when it is missing or malformed. */
   parseHex,
-  light: (brand: string): AppThemeData => _build(brand, false),
-  dark: (brand: string): AppThemeData => _build(brand, true),
+  light: (brand: string): AppThemeData => themeFromColors(deriveColors(brand, false), false),
+  dark: (brand: string): AppThemeData => themeFromColors(deriveColors(brand, true), true),
 };
 
 /** React Navigation's theme in the same colours, so screen backgrounds and headers match Paper's. */

@@ -1,41 +1,52 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { AppTheme, type AppThemeData } from './app_theme';
+import { AppTheme, themeFromColors, type AppThemeData } from './app_theme';
+import { blendColors } from './scheme_blend';
+import { schemesFor, type BrandSchemes } from './scheme_cache';
 
 const TRANSITION_MS = 200;
 
-function mix(from: string, to: string, t: number): string {
-  const a = parseInt(from.slice(1), 16);
-  const b = parseInt(to.slice(1), 16);
-  const channel = (shift: number) =>
-    Math.round(((a >> shift) & 0xff) + (((b >> shift) & 0xff) - ((a >> shift) & 0xff)) * t);
-  return `#${((channel(16) << 16) | (channel(8) << 8) | channel(0)).toString(16).padStart(6, '0')}`;
+/** What is on screen: the brand colour's pair, or `t` of the way there from `from`. */
+type Shown = { brand: string; from: BrandSchemes | null; t: number };
+
+function shownSchemes({ brand, from, t }: Shown): BrandSchemes {
+  const to = schemesFor(brand);
+  if (from === null) return to;
+  return { light: blendColors(from.light, to.light, t), dark: blendColors(from.dark, to.dark, t) };
 }
 
 /**
  * The theme for a brand colour. When the colour changes (a fresh tenant record), the theme
  * moves to the new colour over 200 ms; only colours change, so every screen keeps its state.
+ * Each frame mixes the two finished colour sets; the last frame is the new set itself.
  */
 export function useBrandTheme(primary: string | null | undefined, isDark: boolean): AppThemeData {
   const target = AppTheme.parseHex(primary);
-  const [shown, setShown] = useState(target);
-  const shownRef = useRef(target);
+  const [shown, setShown] = useState<Shown>({ brand: target, from: null, t: 1 });
+  const shownRef = useRef(shown);
 
   useEffect(() => {
-    const from = shownRef.current;
-    if (from === target) return;
+    const current = shownRef.current;
+    if (current.brand === target && current.from === null) return;
+    // A change during a change starts from the colours on screen, so nothing jumps.
+    const from = shownSchemes(current);
     let frame = 0;
     const started = Date.now();
     const step = () => {
       const t = Math.min(1, (Date.now() - started) / TRANSITION_MS);
-      const colour = t >= 1 ? target : mix(from, target, t);
-      shownRef.current = colour;
-      setShown(colour);
+      const next: Shown = t >= 1 ? { brand: target, from: null, t: 1 } : { brand: target, from, t };
+      shownRef.current = next;
+      setShown(next);
       if (t < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
   }, [target]);
 
-  return useMemo(() => (isDark ? AppTheme.dark(shown) : AppTheme.light(shown)), [shown, isDark]);
+  return useMemo(() => {
+    const to = schemesFor(shown.brand);
+    const colors = isDark ? to.dark : to.light;
+    if (shown.from === null) return themeFromColors(colors, isDark);
+    return themeFromColors(blendColors(isDark ? shown.from.dark : shown.from.light, colors, shown.t), isDark);
+  }, [shown, isDark]);
 }
