@@ -4,11 +4,11 @@ import { ApiClient, type ApiClientOptions } from './api_client';
 import { ApiException, NO_CONNECTION_MESSAGE, TIMED_OUT_MESSAGE, TOO_LARGE_MESSAGE } from './api_exception';
 import { type Handler, startTestServer, type TestServer } from '../../test/test_server';
 
-// Short time-outs keep the file fast; the gaps below sit well inside and outside them.
-const CONNECT_MS = 400;
-// Wide margins between the gaps the server leaves and the time-outs: the suite runs on busy machines.
-const RECEIVE_MS = 300;
-const BYTES_RECEIVE_MS = 1200;
+// Time-outs far shorter than the app's keep the file fast; the gaps below sit well inside and
+// outside them. Each is wide enough for a local answer on a machine under heavy load.
+const CONNECT_MS = 2000;
+const RECEIVE_MS = 1500;
+const BYTES_RECEIVE_MS = 6000;
 
 const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 const NO_ACCESS = 'You do not have access to that.';
@@ -267,7 +267,7 @@ describe('transport failures', () => {
 
   test('headers that come late but within the limits', async () => {
     server.handle((request, response) =>
-      setTimeout(() => replyJson(200, { late: true })(request, response), 250),
+      setTimeout(() => replyJson(200, { late: true })(request, response), 1250),
     );
     await expect(client().get('/thing')).resolves.toEqual({ late: true });
   });
@@ -276,14 +276,14 @@ describe('transport failures', () => {
   // connection. Fetch cannot tell when the connection was made, so the headers may take
   // both limits together; a short connect limit here shows which one the wait counts against.
   test.each<[string, Partial<ApiClientOptions>, (api: ApiClient) => Promise<unknown>, unknown]>([
-    ['a JSON answer', { receiveTimeoutMs: 2400 }, (api) => api.get('/x'), { late: true }],
-    ['a PDF, with its longer limit', { bytesReceiveTimeoutMs: 2400 }, (api) => api.bytes('/x'), 'bytes'],
-    ['a JSON answer past both limits', { bytesReceiveTimeoutMs: 2400 }, (api) => api.get('/x'), 'timeout'],
+    ['a JSON answer', { receiveTimeoutMs: 12000 }, (api) => api.get('/x'), { late: true }],
+    ['a PDF, with its longer limit', { bytesReceiveTimeoutMs: 12000 }, (api) => api.bytes('/x'), 'bytes'],
+    ['a JSON answer past both limits', { bytesReceiveTimeoutMs: 12000 }, (api) => api.get('/x'), 'timeout'],
   ])('headers held back by a busy server: %s', async (_name, limits, call, expected) => {
     server.handle((request, response) =>
-      setTimeout(() => replyJson(200, { late: true })(request, response), 1200),
+      setTimeout(() => replyJson(200, { late: true })(request, response), 6000),
     );
-    const api = client({ connectTimeoutMs: 300, receiveTimeoutMs: 300, ...limits });
+    const api = client({ connectTimeoutMs: 1500, receiveTimeoutMs: 1500, ...limits });
     if (expected === 'timeout') {
       expectTransportFailure(await failure(call(api)), TIMED_OUT_MESSAGE);
     } else if (expected === 'bytes') {
