@@ -23,6 +23,22 @@ async function openStatus(page: Page, email: string): Promise<void> {
   await tab(page, 'Status').click();
 }
 
+/**
+ * Stops the page's installed clock a moment from now. On a busy machine that moment may have
+ * passed by the time the call arrives, which the clock refuses; then it tries a later one.
+ */
+async function pauseClockSoon(page: Page): Promise<void> {
+  for (let margin = 100; ; margin *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + margin);
+      return;
+    } catch (error) {
+      if (margin > 60_000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 test('the online counter keeps moving between polls, also while polls fail', async ({ page, sandbox }) => {
   // Half a minute before the counter turns: a busy machine may take many seconds to sign in and
   // draw the tab, and the first figure shown must still be under a minute.
@@ -175,7 +191,7 @@ test('nothing is requested while another tab is shown; the return polls at once 
   await page.clock.install();
   await openStatus(page, MARIA);
   await expect(heading(page, "You're online")).toBeVisible();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockSoon(page);
   await tab(page, 'Home').click();
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
   const before = await connectionRequests(sandbox);
@@ -200,7 +216,7 @@ test('a hidden page sends nothing; showing it again polls at once', async ({ pag
   await page.clock.install();
   await openStatus(page, MARIA);
   await expect(heading(page, "You're online")).toBeVisible();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockSoon(page);
   await setHidden(true);
   const before = await connectionRequests(sandbox);
 
