@@ -51,12 +51,14 @@ export function renderScreen(
     signedIn = true,
     tenant = null,
     pushed = {},
+    rootParams,
   }: {
     api?: FakeApi;
     theme?: AppThemeData;
     signedIn?: boolean;
     tenant?: TenantInfo | null;
     pushed?: Partial<Record<PushedRoute, ComponentType>>;
+    rootParams?: RootStackParamList['Root'];
   } = {},
 ) {
   const appState = new AppState({ api, secureStore: memoryStore(), preferences: memoryStore() });
@@ -71,7 +73,12 @@ export function renderScreen(
     <AppStateProvider value={appState}>
       <NavigationContainer>
         <Stack.Navigator screenLayout={answersOpener}>
-          <Stack.Screen name="Root" component={screen} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="Root"
+            component={screen}
+            initialParams={rootParams}
+            options={{ headerShown: false }}
+          />
           {(Object.keys(pushed) as PushedRoute[]).map((name) => (
             <Stack.Screen key={name} name={name} component={pushed[name]!} />
           ))}
