@@ -52,7 +52,7 @@ export function AppNavigator({
 }) {
   const theme = useAppTheme();
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const { linking, updateTitle } = useAddresses(navigation, { signedIn, appTitle, screens });
+  const { linking, onReady, updateTitle } = useAddresses(navigation, { signedIn, appTitle, screens });
 
   useEffect(() => {
     if (!HAS_ADDRESSES && !signedIn && navigation.isReady() && navigation.canGoBack())
@@ -69,7 +69,7 @@ export function AppNavigator({
       theme={navigationTheme(theme, isDark)}
       linking={linking}
       documentTitle={{ enabled: false }}
-      onReady={updateTitle}
+      onReady={onReady}
       onStateChange={updateTitle}
     >
       <TabInRouteContext.Provider value={HAS_ADDRESSES}>
@@ -114,7 +114,11 @@ function useAddresses(navigation: Navigation, inputs: AddressInputs) {
   useEffect(() => addresses?.update(inputs));
   const { signedIn } = inputs;
   useEffect(() => addresses?.sessionChanged(signedIn), [addresses, signedIn]);
-  return { linking: addresses?.linking, updateTitle: () => addresses?.updateTitle() };
+  return {
+    linking: addresses?.linking,
+    onReady: () => addresses?.ready(),
+    updateTitle: () => addresses?.updateTitle(),
+  };
 }
 
 /**
@@ -157,10 +161,16 @@ class WebAddresses {
     document.title = documentTitle(state, { appTitle, isSignedIn: signedIn, titles });
   }
 
+  /** A session that changed before the navigator was ready is taken up now. */
+  ready(): void {
+    this.updateTitle();
+    if (this._inputs) this.sessionChanged(this._inputs.signedIn);
+  }
+
   sessionChanged(signedIn: boolean): void {
+    if (!this._navigation.isReady()) return;
     const hadSession = this._hadSession;
     this._hadSession = signedIn;
-    if (!this._navigation.isReady()) return;
     if (signedIn && this._waiting) {
       const asked = this._waiting;
       this._waiting = null;
