@@ -32,6 +32,7 @@ describe('the web export at /', () => {
   test.each([
     ['/', 200, 'text/html; charset=utf-8', '<!DOCTYPE html>'],
     ['/invoices/some/route', 200, 'text/html; charset=utf-8', '<!DOCTYPE html>'],
+    ['/invoices/VF-2025%2F06-0101', 200, 'text/html; charset=utf-8', '<!DOCTYPE html>'],
     ['/_expo/static/js/index-abc.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/favicon.ico', 200, 'image/x-icon', 'ico'],
     ['/_expo/static/js/missing.js', 404, undefined, undefined],

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
-import { createContext, useContext, useEffect } from 'react';
-import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { createContext, useContext } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -70,12 +70,17 @@ export function TavrinClientApp({ settings }: { settings: BuildSettings | null }
   const signedIn = useAppState((s) => s.signedIn);
   const isDark = useColorScheme() === 'dark';
   const theme = useBrandTheme(primary, isDark);
-  useDocumentTitle(title);
   return (
     <_ConfiguredContext.Provider value={settings !== null}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          <AppNavigator root={_Root} screens={PUSHED_SCREENS} signedIn={signedIn} isDark={isDark} />
+          <AppNavigator
+            root={_Root}
+            screens={PUSHED_SCREENS}
+            signedIn={signedIn}
+            isDark={isDark}
+            appTitle={title}
+          />
           <ToastHost />
         </PaperProvider>
       </SafeAreaProvider>
@@ -86,12 +91,6 @@ export function TavrinClientApp({ settings }: { settings: BuildSettings | null }
 /** The tenant's name; the build's fallback title until a tenant record is known. */
 export function appTitle(tenant: TenantInfo | null, settings: BuildSettings | null): string {
   return tenant?.name ?? settings?.APP_NAME ?? 'My Internet';
-}
-
-function useDocumentTitle(title: string): void {
-  useEffect(() => {
-    if (Platform.OS === 'web') document.title = title;
-  }, [title]);
 }
 
 const _Root = function Root() {

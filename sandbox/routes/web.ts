@@ -121,8 +121,8 @@ export function webRoutes(app: Hono<SandboxEnv>, sb: Sandbox, webRoot: string | 
       return c.text('The web app has not been built yet. Run npm start, which builds it.', 503);
     }
     const file = resolveInside(root, requestPath);
-    if (file === undefined) return c.text('Bad request', 400);
-    if (isFile(file)) {
+    if (file === undefined && !isAppAddress(requestPath)) return c.text('Bad request', 400);
+    if (file !== undefined && isFile(file)) {
       const hashed = requestPath.startsWith('/_expo/static/');
       return sendFile(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
@@ -130,4 +130,21 @@ export function webRoutes(app: Hono<SandboxEnv>, sb: Sandbox, webRoot: string | 
     if (path.extname(requestPath) !== '') return c.text('Not found', 404);
     return sendFile(c, index, 'no-cache');
   });
+}
+
+/**
+ * An address of the app that names no file: an encoded "/" inside one segment (an invoice number)
+ * is refused as a file path but is a route like any other. No extension, dot segment, NUL or
+ * backslash, and every segment decodes.
+ */
+function isAppAddress(requestPath: string): boolean {
+  if (path.extname(requestPath) !== '') return false;
+  try {
+    return requestPath
+      .split('/')
+      .map((segment) => decodeURIComponent(segment))
+      .every((s) => s !== '.' && s !== '..' && !/[\\\0]/.test(s));
+  } catch {
+    return false;
+  }
 }

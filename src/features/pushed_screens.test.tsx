@@ -49,7 +49,13 @@ test.each(Object.keys(PUSHED_SCREENS) as PushedRoute[])(
     });
     renderWithProviders(
       <AppStateProvider value={appState}>
-        <AppNavigator root={Opener} screens={PUSHED_SCREENS} signedIn isDark={false} />
+        <AppNavigator
+          root={Opener}
+          screens={PUSHED_SCREENS}
+          signedIn
+          isDark={false}
+          appTitle="Velcora Fiber"
+        />
       </AppStateProvider>,
     );
 

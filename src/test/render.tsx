@@ -55,6 +55,7 @@ export function renderScreen(
     reminderScheduler,
     preferences = memoryStore(),
     now,
+    rootParams,
   }: {
     api?: FakeApi;
     theme?: AppThemeData;
@@ -65,6 +66,7 @@ export function renderScreen(
     reminderScheduler?: NotificationScheduler;
     preferences?: ReturnType<typeof memoryStore>;
     now?: () => Date;
+    rootParams?: RootStackParamList['Root'];
   } = {},
 ) {
   const appState = new AppState({
@@ -85,7 +87,12 @@ export function renderScreen(
     <AppStateProvider value={appState}>
       <NavigationContainer>
         <Stack.Navigator screenLayout={answersOpener}>
-          <Stack.Screen name="Root" component={screen} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="Root"
+            component={screen}
+            initialParams={rootParams}
+            options={{ headerShown: false }}
+          />
           {(Object.keys(pushed) as PushedRoute[]).map((name) => (
             <Stack.Screen key={name} name={name} component={pushed[name]!} />
           ))}

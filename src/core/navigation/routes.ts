@@ -1,10 +1,13 @@
+import type { TabName } from './tabs';
+
 // Every screen pushed over the shell, with its parameters. Parameters are plain values
 // (ids), never records or callbacks. `resultKey` is added by `useOpenForResult`.
 
 type WithResult = { resultKey?: string };
 
 export type RootStackParamList = {
-  Root: undefined;
+  // The web build keeps the shell's selected tab here, so the tab is part of the address.
+  Root: { tab?: TabName } | undefined;
   InvoiceDetail: { invoiceNumber: string } & WithResult;
   Plan: WithResult | undefined;
   TicketDetail: { ticketId: number } & WithResult;

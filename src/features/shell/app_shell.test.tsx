@@ -1,8 +1,12 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { AppState } from '../../core/app_state';
+import { TabInRouteContext } from '../../core/navigation/app_navigator';
+import type { RootStackParamList } from '../../core/navigation/routes';
+import type { AppNavigation } from '../../core/navigation/screen_result';
 import { Tab, TAB_ORDER } from '../../core/navigation/tabs';
 import { renderScreen, renderWithProviders } from '../../test/render';
 import { FakeApi } from '../../test/fake_api';
@@ -249,6 +253,94 @@ describe('AppShell', () => {
     expect(appState.onOpenTab).toBeNull();
     // A caller still holding the old callback reaches nothing.
     expect(() => openTab!(Tab.tickets)).not.toThrow();
+  });
+});
+
+describe('AppShell with its tab in the route (the web build)', () => {
+  /** The shell as the Root screen, with a handle on that route as the browser's history moves it. */
+  function renderRoutedShell({
+    tab: opening,
+    isTabInRoute = true,
+  }: { tab?: RootStackParamList['Root']; isTabInRoute?: boolean } = {}) {
+    let navigation: AppNavigation | undefined;
+    let params: RootStackParamList['Root'];
+    function RoutedShell() {
+      const shown = { navigation: useNavigation<AppNavigation>(), params: useRoute().params };
+      useEffect(() => {
+        navigation = shown.navigation;
+        params = shown.params as RootStackParamList['Root'];
+      });
+      return (
+        <TabInRouteContext.Provider value={isTabInRoute}>
+          <AppShell />
+        </TabInRouteContext.Provider>
+      );
+    }
+    const rendered = renderScreen(RoutedShell, { api: new FakeApi(), rootParams: opening });
+    // As Back and Forward do: the route's tab changes from outside the shell.
+    const moveTo = (tabName: NonNullable<RootStackParamList['Root']>['tab']) =>
+      act(() => navigation!.setParams({ tab: tabName }));
+    const route = { params: () => params };
+    return { ...rendered, route, moveTo };
+  }
+
+  test.each<[string, () => void, string]>([
+    ['the bar', () => fireEvent.press(tab('Tickets')), 'tickets'],
+    ['Home’s unpaid invoices', () => pressButton('Unpaid invoices'), 'invoices'],
+    ['Home’s open tickets', () => pressButton('Open tickets'), 'tickets'],
+    [
+      'the Status link',
+      () => {
+        fireEvent.press(tab('Status'));
+        pressButton('View invoices');
+      },
+      'invoices',
+    ],
+  ])('a tab chosen through %s goes into the route', (_way, select, name) => {
+    const { route } = renderRoutedShell();
+
+    select();
+
+    expect(route.params()).toEqual({ tab: name });
+  });
+
+  test('the shell follows the route’s tab, and keeps every tab’s state', () => {
+    const { moveTo } = renderRoutedShell();
+    fireEvent.press(tab('Tickets'));
+    pressButton('Count up');
+
+    moveTo('status');
+    expect(reachableTitles()).toEqual(['My Connection']);
+    expect(tab('Status')).toBeSelected();
+    expect(mockStatusActive.at(-1)).toBe(true);
+
+    moveTo('tickets');
+    expect(reachableTitles()).toEqual(['Support Tickets']);
+    expect(mockStatusActive.at(-1)).toBe(false);
+    expect(screen.getByText('Support Tickets count 1')).toBeOnTheScreen();
+    expect(mockMounts['Support Tickets']).toBe(1);
+  });
+
+  test('it opens on the route’s tab, drawn first, and draws the others after the warm-up', () => {
+    renderRoutedShell({ tab: { tab: 'profile' } });
+
+    expect(reachableTitles()).toEqual(['Profile']);
+    expect(tab('Profile')).toBeSelected();
+    expect(mockMounts).toEqual({ Profile: 1 });
+
+    act(() => jest.advanceTimersByTime(WARM_UP_FALLBACK_MS));
+    expect(Object.keys(mockMounts)).toHaveLength(5);
+    expect(reachableTitles()).toEqual(['Profile']);
+  });
+
+  test('elsewhere the route plays no part: the shell opens on Home and leaves the route alone', () => {
+    const { route, moveTo } = renderRoutedShell({ tab: { tab: 'profile' }, isTabInRoute: false });
+    expect(reachableTitles()).toEqual(['Home']);
+
+    fireEvent.press(tab('Tickets'));
+    expect(route.params()).toEqual({ tab: 'profile' });
+    moveTo('status');
+    expect(reachableTitles()).toEqual(['Support Tickets']);
   });
 });
 

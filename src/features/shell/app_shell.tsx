@@ -1,6 +1,8 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import {
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useReducer,
   useState,
@@ -11,7 +13,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../../core/app_state';
 import { useAppStateHandle } from '../../core/app_state_context';
-import { Tab, TAB_ORDER } from '../../core/navigation/tabs';
+import { TabInRouteContext } from '../../core/navigation/app_navigator';
+import type { RootStackParamList } from '../../core/navigation/routes';
+import type { AppNavigation } from '../../core/navigation/screen_result';
+import { Tab, TAB_NAMES, TAB_ORDER, tabNamed } from '../../core/navigation/tabs';
 import { TabShownContext } from '../../core/navigation/use_is_shown';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { HomeScreen } from '../home/home_screen';
@@ -27,15 +32,39 @@ export const WARM_UP_FALLBACK_MS = 1500;
 
 /**
  * The signed-in home: the five tab screens (Status, Invoices, Home, Tickets, Profile) kept
- * alive side by side, one shown at a time, with the bottom navigation below them. Home is
- * drawn first; the other four join as soon as Home shows its first content, and stay.
+ * alive side by side, one shown at a time, with the bottom navigation below them. Home (in the
+ * browser, the tab the address names) is drawn first; the other four join as soon as Home shows
+ * its first content, or after a short while when it is not the first, and stay.
  */
 export function AppShell() {
   const { colors } = useAppTheme();
   const appState = useAppStateHandle();
+  const isTabInRoute = useContext(TabInRouteContext);
+  const navigation = useNavigation<AppNavigation>();
+  const routeTab = tabNamed(useRoute<RouteProp<RootStackParamList, 'Root'>>().params?.tab);
   // The selected tab and the tabs drawn so far change in one step, so no way of selecting a tab
-  // (the bar, a screen's shortcut, a notification) can show it without keeping it drawn.
-  const [{ selected: _index, drawn }, _go] = useReducer(selectTab, INITIAL_TABS);
+  // (the bar, a screen's shortcut, a notification, an address) can show it without keeping it drawn.
+  const [{ selected: _index, drawn }, select] = useReducer(
+    selectTab,
+    (isTabInRoute ? routeTab : undefined) ?? Tab.home,
+    startOn,
+  );
+  // Where the route holds the tab, the browser's Back and Forward change it there: the shell
+  // follows a change of the route's tab in the same render.
+  const [followedTab, setFollowedTab] = useState(routeTab);
+  if (isTabInRoute && routeTab !== followedTab) {
+    setFollowedTab(routeTab);
+    if (routeTab !== undefined) select(routeTab);
+  }
+
+  // Choosing a tab puts it in the route too, which gives it its address and history entry.
+  const _go = useCallback(
+    (tab: Tab) => {
+      select(tab);
+      if (isTabInRoute) navigation.setParams({ tab: TAB_NAMES[tab] });
+    },
+    [isTabInRoute, navigation],
+  );
   const [isWarm, setWarm] = useState(false);
 
   const warmUp = useCallback(() => startTransition(() => setWarm(true)), []);
@@ -45,7 +74,7 @@ export function AppShell() {
   }, [warmUp]);
 
   // A tapped notification switches tabs through this while the shell is shown.
-  useEffect(() => installTabOpener(appState, _go), [appState]);
+  useEffect(() => installTabOpener(appState, _go), [appState, _go]);
 
   const pages: Record<Tab, ReactElement> = {
     [Tab.status]: <StatusScreen active={_index === Tab.status} onOpenInvoices={() => _go(Tab.invoices)} />,
@@ -75,7 +104,10 @@ export function AppShell() {
 
 type Tabs = { selected: Tab; drawn: ReadonlySet<Tab> };
 
-const INITIAL_TABS: Tabs = { selected: Tab.home, drawn: new Set([Tab.home]) };
+/** The shell opens on Home, or in the browser on the tab its address names. */
+function startOn(tab: Tab): Tabs {
+  return { selected: tab, drawn: new Set([tab]) };
+}
 
 /** Selects a tab and draws it; once drawn a tab stays mounted. */
 function selectTab(tabs: Tabs, tab: Tab): Tabs {
