@@ -14,7 +14,7 @@ import type { Flags, Result } from 'lighthouse';
 
 import { chromiumPath } from '../e2e/chromium';
 import type { RunningSandbox } from '../sandbox/server';
-import { APP_ORIGIN, dropProfileCaches, launchProfile, signIn } from './common';
+import { APP_ORIGIN, dropProfileCaches, filesUnder, launchProfile, serve, signIn } from './common';
 
 /** Lighthouse's categories in the version pinned here (12.x has no PWA category any more). */
 export const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -35,7 +35,7 @@ export function chromiumFlags(): string[] {
 }
 
 export type AuditFigures = {
-  /** Milliseconds, under Lighthouse's simulated mobile throttling. */
+  /** Milliseconds, under the audit's throttling (simulated or applied). */
   firstContentfulPaint: number;
   largestContentfulPaint: number;
   totalBlockingTime: number;
@@ -142,13 +142,12 @@ async function stopChromium(chromium: RunningChromium): Promise<void> {
   signalGroup('SIGKILL');
 }
 
-const numeric = (lhr: Result, audit: string): number => {
+/** An audit's figure, or NaN with the reason added to `warnings` when Lighthouse gave none. */
+const numeric = (lhr: Result, audit: string, warnings: string[]): number => {
   const value = lhr.audits[audit]?.numericValue;
-  if (typeof value !== 'number') {
-    const reason = lhr.audits[audit]?.errorMessage ?? 'no value';
-    throw new Error(`Lighthouse gave no ${audit} (${reason})`);
-  }
-  return value;
+  if (typeof value === 'number') return value;
+  warnings.push(`no ${audit}: ${lhr.audits[audit]?.errorMessage ?? 'no value'}`);
+  return Number.NaN;
 };
 
 function figuresOf(lhr: Result, categories: readonly LighthouseCategory[]): AuditFigures {
@@ -158,12 +157,13 @@ function figuresOf(lhr: Result, categories: readonly LighthouseCategory[]): Audi
   const network = lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined;
   const scores: AuditFigures['scores'] = {};
   for (const category of categories) scores[category] = lhr.categories[category]?.score ?? null;
+  const warnings = [...lhr.runWarnings];
   return {
-    firstContentfulPaint: numeric(lhr, 'first-contentful-paint'),
-    largestContentfulPaint: numeric(lhr, 'largest-contentful-paint'),
-    totalBlockingTime: numeric(lhr, 'total-blocking-time'),
-    speedIndex: numeric(lhr, 'speed-index'),
-    bytesSent: numeric(lhr, 'total-byte-weight'),
+    firstContentfulPaint: numeric(lhr, 'first-contentful-paint', warnings),
+    largestContentfulPaint: numeric(lhr, 'largest-contentful-paint', warnings),
+    totalBlockingTime: numeric(lhr, 'total-blocking-time', warnings),
+    speedIndex: numeric(lhr, 'speed-index', warnings),
+    bytesSent: numeric(lhr, 'total-byte-weight', warnings),
     requests: network?.items?.length ?? 0,
     largest: (weight?.items ?? []).slice(0, 3).map((item) => ({
       path: new URL(item.url).pathname,
@@ -171,7 +171,7 @@ function figuresOf(lhr: Result, categories: readonly LighthouseCategory[]): Audi
     })),
     scores,
     lighthouseVersion: lhr.lighthouseVersion,
-    warnings: lhr.runWarnings,
+    warnings,
   };
 }
 
@@ -198,6 +198,11 @@ export async function audit(sandbox: RunningSandbox, options: AuditOptions = {})
         // to first paint; a simulated one never comes near it.
         maxWaitForFcp: 120_000,
         maxWaitForLoad: 180_000,
+        // A throttled load is timed as it happens: wait for the 5 s quiet window that time to
+        // interactive (and so total blocking time) needs, as Lighthouse's own throttled configs do.
+        ...(options.throttling === 'devtools'
+          ? { pauseAfterLoadMs: 5250, networkQuietThresholdMs: 5250, cpuQuietThresholdMs: 5250 }
+          : {}),
       };
       const result = await lighthouse(options.url ?? `${APP_ORIGIN}/`, flags);
       if (!result) throw new Error('Lighthouse returned no result');
@@ -213,6 +218,23 @@ export async function audit(sandbox: RunningSandbox, options: AuditOptions = {})
     // Chromium's helper processes may still be writing to the profile for a moment.
     fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
+}
+
+/**
+ * A sandbox serving `webRoot` (compressed, as it serves every export) that has been asked once
+ * for every file of it in each encoding a browser may want, so the first audited load does not
+ * wait for the server's first compression of a file.
+ */
+export async function serveForAudit(webRoot: string): Promise<RunningSandbox> {
+  const sandbox = await serve(webRoot);
+  for (const file of filesUnder(webRoot, [''])) {
+    const urlPath = `/${path.relative(webRoot, file).split(path.sep).map(encodeURIComponent).join('/')}`;
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const res = await fetch(`${sandbox.url}${urlPath}`, { headers: { 'accept-encoding': encoding } });
+      await res.arrayBuffer();
+    }
+  }
+  return sandbox;
 }
 
 /**

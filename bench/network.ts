@@ -9,23 +9,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { RunningSandbox } from '../sandbox/server';
 import {
   BASELINE_WEB,
   BENCH_OUT,
   ensureAppWebExport,
   ensureBenchExport,
-  filesUnder,
   fixed,
   kib,
   median,
   printTable,
   ratio,
   runBenchmark,
-  serve,
   verdict,
 } from './common';
-import { audit, LIGHTHOUSE_CATEGORIES, signedInProfile, type AuditFigures } from './lighthouse';
+import {
+  audit,
+  LIGHTHOUSE_CATEGORIES,
+  serveForAudit,
+  signedInProfile,
+  type AuditFigures,
+} from './lighthouse';
 
 type Kind = 'baseline' | 'login' | 'home';
 
@@ -57,20 +60,6 @@ function runsArgument(): number {
   return runs;
 }
 
-/**
- * Asks the sandbox once for every file of the export in each encoding a browser may want, so
- * the first audited load does not wait for the server's first compression of a file.
- */
-async function warmServing(sandbox: RunningSandbox, webRoot: string): Promise<void> {
-  for (const file of filesUnder(webRoot, [''])) {
-    const urlPath = `/${path.relative(webRoot, file).split(path.sep).map(encodeURIComponent).join('/')}`;
-    for (const encoding of ['br', 'gzip', 'identity']) {
-      const res = await fetch(`${sandbox.url}${urlPath}`, { headers: { 'accept-encoding': encoding } });
-      await res.arrayBuffer();
-    }
-  }
-}
-
 async function main(): Promise<void> {
   const runs = runsArgument();
   const withScores = process.argv.includes('--scores');
@@ -78,12 +67,10 @@ async function main(): Promise<void> {
   const categories = withScores ? LIGHTHOUSE_CATEGORIES : (['performance'] as const);
   const appWeb = await ensureAppWebExport();
   const baselineWeb = await ensureBenchExport(BASELINE_WEB);
-  const app = await serve(appWeb);
-  const baseline = await serve(baselineWeb);
+  const app = await serveForAudit(appWeb);
+  const baseline = await serveForAudit(baselineWeb);
   let profile: string | undefined;
   try {
-    await warmServing(app, appWeb);
-    await warmServing(baseline, baselineWeb);
     profile = await signedInProfile(app, EMAIL);
 
     const kinds: Kind[] = ['baseline', 'login', 'home'];
@@ -109,7 +96,9 @@ async function main(): Promise<void> {
       }
     }
 
-    const med = (kind: Kind, pick: (f: AuditFigures) => number) => median(results[kind].map(pick));
+    // A figure Lighthouse could not give in a run (NaN, with a warning) is left out of its median.
+    const med = (kind: Kind, pick: (f: AuditFigures) => number) =>
+      median(results[kind].map(pick).filter((v) => Number.isFinite(v)));
     const metrics: Array<[string, (f: AuditFigures) => number, (v: number) => string]> = [
       ['first contentful paint', (f) => f.firstContentfulPaint, (v) => `${fixed(v, 0)} ms`],
       ['largest contentful paint', (f) => f.largestContentfulPaint, (v) => `${fixed(v, 0)} ms`],
