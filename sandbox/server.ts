@@ -114,7 +114,11 @@ function withAnswerHeaders(headersFor: ReturnType<typeof answerHeaders>): Middle
     }
     await next();
     if (c.res.headers.get('x-hono-already-sent')) return;
-    for (const [key, value] of Object.entries(headers)) c.res.headers.set(key, value);
+    // Vary is added to, so a route's own (Accept-Encoding for compressed files) is kept.
+    for (const [key, value] of Object.entries(headers)) {
+      if (key === 'vary') c.res.headers.append(key, value);
+      else c.res.headers.set(key, value);
+    }
   };
 }
 

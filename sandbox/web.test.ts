@@ -46,6 +46,19 @@ describe('the web export at /', () => {
     if (start) expect((await res.text()).startsWith(start)).toBe(true);
   });
 
+  test('a compressed file for an allowed browser origin varies by both origin and encoding', async () => {
+    const cors = await startTestSandbox({ webRoot: root, corsOrigins: ['http://localhost:8081'] });
+    try {
+      const res = await fetch(`${cors.url}/_expo/static/js/index-abc.js`, {
+        headers: { origin: 'http://localhost:8081', 'accept-encoding': 'gzip' },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('vary')).toBe('Accept-Encoding, Origin');
+    } finally {
+      await cors.close();
+    }
+  });
+
   test.each([
     '/..%2Fsecret.txt',
     '/%2e%2e/secret.txt',
