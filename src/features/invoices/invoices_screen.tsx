@@ -29,6 +29,7 @@ import type { Invoice } from '../../models/models';
 import { InvoicePaging } from './invoice_paging';
 import { InvoicePdfButton } from './invoice_pdf_button';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
+import { renderWheelFreeScroll } from '../../core/widgets/wheel_free_scroll';
 
 export function InvoicesScreen() {
   const api = useApi();
@@ -129,6 +130,7 @@ export function InvoicesScreen() {
         ListFooterComponent={paging.hasMore ? _Footer : null}
         contentContainerStyle={styles.list}
         refreshControl={refreshControl}
+        renderScrollComponent={renderWheelFreeScroll}
         onScroll={_onScroll}
         scrollEventThrottle={16}
         onContentSizeChange={_onContentSizeChange}
