@@ -139,6 +139,53 @@ test("a paid card's own PDF control yields the PDF and leaves the list in place"
   await expect(control).toBeEnabled();
 });
 
+test('a paid card from the keyboard and beside its PDF control: one stop each, and both open the invoice', async ({
+  page,
+}) => {
+  await openInvoices(page, JOSE);
+  const paidCard = card(page, /Paid on/);
+  // The card's button and its PDF control sit side by side in the card.
+  const control = paidCard.locator('xpath=..').getByRole('button', { name: 'Download PDF' });
+
+  // The space left of the control is for touch and mouse only: Tab goes straight on to it.
+  await paidCard.focus();
+  await page.keyboard.press('Tab');
+  await expect(control).toBeFocused();
+
+  await paidCard.focus();
+  await page.keyboard.press('Enter');
+  await expect(onTop(page.getByText('Billing Statement'))).toBeVisible();
+  await page.getByRole('link', { name: /back/i }).click();
+  await expect(page.getByRole('heading', { name: 'My Invoices' })).toBeVisible();
+
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the PDF control is not on screen');
+  await page.mouse.click(box.x - 40, box.y + box.height / 2);
+  await expect(onTop(page.getByText('Billing Statement'))).toBeVisible();
+});
+
+test('nothing on the way of a wheel scroll over the list can hold it back', async ({ page }) => {
+  await openInvoices(page, JOSE);
+  await expect(card(page, /Paid on/)).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  // The list's scrolling element, each of its ancestors, and the window.
+  const blocking: string[] = [];
+  for (let depth = 0; ; depth++) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `(() => {
+        let node = document.querySelector('[data-testid="invoice-list"]');
+        for (let i = 0; i < ${depth} && node; i++) node = node.parentNode;
+        return node ?? window;
+      })()`,
+    });
+    if (!result.objectId) throw new Error('no element to ask');
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+    blocking.push(...listeners.filter((l) => l.type === 'wheel' && !l.passive).map(() => `${depth} up`));
+    if (result.className === 'Window') break;
+  }
+  expect(blocking).toEqual([]);
+});
+
 test.describe('bank accounts', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 

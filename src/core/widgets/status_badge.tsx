@@ -1,9 +1,11 @@
 // A coloured status pill. Screens pick a tone, never a colour, and turn ticket and invoice
-// statuses into badges only through the tables below.
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+// statuses into badges only through the tables below. A list shows one on every row, so the
+// pill is a plain view and text with its styles compiled once per theme, drawn as Paper's
+// Text would draw it.
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Spacing } from '../theme/spacing';
+import { plainText, themedStyles } from '../theme/themed_styles';
 import { LIGHT_TONES, toneBoxStyle, type BadgeTone, type TonePaint } from '../theme/tone_colors';
 import { useAppTheme } from '../theme/use_app_theme';
 
@@ -15,10 +17,10 @@ export const BADGE_COLORS: Readonly<Record<BadgeTone, TonePaint>> = LIGHT_TONES.
 export type StatusBadgeProps = { label: string; tone: BadgeTone };
 
 export function StatusBadge({ label, tone }: StatusBadgeProps) {
-  const paint = useAppTheme().tones.badge[tone];
+  const theme = useAppTheme();
   return (
-    <View testID="status-badge" style={[styles.badge, toneBoxStyle(paint, BADGE_PADDING)]}>
-      <Text style={[styles.badgeLabel, { color: paint.text }]}>{label}</Text>
+    <View testID="status-badge" style={[styles.badge, _boxes(theme)[tone]]}>
+      <Text style={_labels(theme)[tone]}>{label}</Text>
     </View>
   );
 }
@@ -66,7 +68,29 @@ StatusBadge.invoice = (status: string, overdue: boolean): StatusBadgeProps => {
 
 const BADGE_PADDING = { horizontal: Spacing.sm, vertical: Spacing.xxs };
 
+function _byTone<S>(make: (tone: BadgeTone) => S): Record<BadgeTone, S> {
+  return {
+    success: make('success'),
+    danger: make('danger'),
+    warning: make('warning'),
+    info: make('info'),
+    neutral: make('neutral'),
+  };
+}
+
+const _boxes = themedStyles((theme) =>
+  _byTone((tone) => toneBoxStyle(theme.tones.badge[tone], BADGE_PADDING)),
+);
+
+const _labels = themedStyles((theme) =>
+  _byTone((tone) => ({
+    ...plainText(theme),
+    fontSize: 12,
+    fontWeight: 'bold' as const,
+    color: theme.tones.badge[tone].text,
+  })),
+);
+
 const styles = StyleSheet.create({
   badge: { alignSelf: 'flex-start', borderRadius: 999 },
-  badgeLabel: { fontSize: 12, fontWeight: 'bold' },
 });

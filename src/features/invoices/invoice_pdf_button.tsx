@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api_exception';
 import { fetchInvoicePdf } from '../../core/api/endpoints';
@@ -7,8 +7,10 @@ import { useApi } from '../../core/app_state_context';
 import { invoicePdfFileName, saveAndOpen } from '../../core/documents';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
 import { FixedColors } from '../../core/theme/fixed_colors';
+import { plainText, themedStyles } from '../../core/theme/themed_styles';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton } from '../../core/widgets/common';
+import { PlainPressable } from '../../core/widgets/plain_pressable';
 import { showToast } from '../../core/widgets/toast';
 
 const NOT_SAVED_MESSAGE = 'Could not save the invoice to this phone.';
@@ -50,23 +52,7 @@ export function InvoicePdfButton({ invoiceNumber, compact }: InvoicePdfButtonPro
   const label = busy ? 'Preparing…' : 'Download PDF';
   const onPress = () => void _download();
 
-  if (compact) {
-    return (
-      <Button
-        mode="text"
-        compact
-        icon={busy ? ({ size }) => <_Spinner size={size} white={false} /> : 'download'}
-        disabled={busy}
-        onPress={onPress}
-        style={styles.compact}
-        contentStyle={styles.compactContent}
-        // The label keeps the primary colour while busy, beside the primary ring.
-        labelStyle={busy ? { color: colors.primary } : undefined}
-      >
-        {label}
-      </Button>
-    );
-  }
+  if (compact) return <_CompactButton label={label} busy={busy} onPress={onPress} />;
   return (
     <AppButton
       mode="contained"
@@ -82,8 +68,67 @@ export function InvoicePdfButton({ invoiceNumber, compact }: InvoicePdfButtonPro
   );
 }
 
+type CompactButtonProps = { label: string; busy: boolean; onPress: () => void };
+
+/**
+ * The small text button of a list card, drawn as Paper's compact text button is (icon, label,
+ * ink) with plain views: every paid card in a long list carries one.
+ */
+const _CompactButton = function CompactButton({ label, busy, onPress }: CompactButtonProps) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  return (
+    <PlainPressable
+      accessibilityRole="button"
+      disabled={busy}
+      onPress={onPress}
+      ink="primary"
+      borderless
+      style={styles.compact}
+    >
+      <View style={styles.compactIcon}>
+        {busy ? (
+          <_Spinner size={COMPACT_ICON_SIZE} white={false} />
+        ) : (
+          <Icon source="download" size={COMPACT_ICON_SIZE} color={colors.primary} />
+        )}
+      </View>
+      {/* The label keeps the primary colour while busy, beside the primary ring. */}
+      <Text style={_compactLabel(theme).label} numberOfLines={1} selectable={false}>
+        {label}
+      </Text>
+    </PlainPressable>
+  );
+};
+
+// The geometry of Paper's Material 3 compact text button: an 18 dp icon 6 dp from the start,
+// a label with 8 dp beside it and 9 dp above and below, here with 8 dp corners.
+const COMPACT_ICON_SIZE = 18;
+const COMPACT_ICON_START = 6;
+const COMPACT_LABEL_SIDES = 8;
+const COMPACT_LABEL_VERTICAL = 9;
+const COMPACT_RADIUS = 8;
+
+const _compactLabel = themedStyles((theme) => ({
+  label: {
+    ...plainText(theme),
+    ...theme.fonts.labelLarge,
+    color: theme.colors.primary,
+    textAlign: 'center' as const,
+    marginVertical: COMPACT_LABEL_VERTICAL,
+    marginHorizontal: COMPACT_LABEL_SIDES,
+  },
+}));
+
 const styles = StyleSheet.create({
   // Exactly its own touch area (no slop), so a tap beside it still reaches the card.
-  compact: { alignSelf: 'flex-end', borderRadius: 8 },
-  compactContent: { minHeight: 48 },
+  compact: {
+    alignSelf: 'flex-end',
+    borderRadius: COMPACT_RADIUS,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  compactIcon: { marginLeft: COMPACT_ICON_START },
 });

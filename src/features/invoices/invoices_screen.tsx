@@ -1,6 +1,6 @@
 // The Invoices tab: every invoice, page after page as the user scrolls near the end, each
 // card opening its detail screen; paid ones carry a PDF download of their own.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -9,27 +9,28 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { fetchInvoices } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
-import { Fmt } from '../../core/format';
 import { useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { useStore } from '../../core/store';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppCard, EmptyView, StatusBadge } from '../../core/widgets/common';
+import { EmptyView } from '../../core/widgets/common';
 import { ListErrorView } from '../../core/widgets/list_error';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Invoice } from '../../models/models';
 import { InvoicePaging } from './invoice_paging';
-import { InvoicePdfButton } from './invoice_pdf_button';
+import { InvoiceRow } from './invoice_row';
 import { useReloadAfterPayment } from './use_payment_follow_up';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
+import { renderWheelFreeScroll } from '../../core/widgets/wheel_free_scroll';
 
 export function InvoicesScreen() {
   const api = useApi();
@@ -85,17 +86,18 @@ export function InvoicesScreen() {
     if (mounted.current) _load();
   }
 
-  // Rows are drawn through one stable function, so a new page or a scroll re-renders only
-  // the rows that are new; it calls the `_open` of the latest render.
+  // Rows are drawn through one stable function with one stable open callback, so a new page
+  // or a scroll re-renders only the rows that are new; it calls the `_open` of the latest render.
   const openRef = useRef(_open);
   useEffect(() => {
     openRef.current = _open;
   });
+  const onOpen = useCallback((invoice: Invoice) => void openRef.current(invoice), []);
   const renderItem = useCallback(
-    ({ item }: { item: Invoice }) => (
-      <_InvoiceTile invoice={item} onOpen={(invoice) => void openRef.current(invoice)} />
+    ({ item, index }: ListRenderItemInfo<Invoice>) => (
+      <InvoiceRow invoice={item} onOpen={onOpen} isSpaced={index > 0} />
     ),
-    [],
+    [onOpen],
   );
 
   const refreshControl = <AppRefreshControl refreshing={false} onRefresh={_load} />;
@@ -125,13 +127,12 @@ export function InvoicesScreen() {
       <FlatList
         testID="invoice-list"
         data={state.items}
-        // Pages can overlap when invoices are added meanwhile; the position keeps keys unique.
-        keyExtractor={(invoice, index) => `${index}:${invoice.invoice_number}`}
+        keyExtractor={_keyOf}
         renderItem={renderItem}
-        ItemSeparatorComponent={_Gap}
         ListFooterComponent={paging.hasMore ? _Footer : null}
         contentContainerStyle={styles.list}
         refreshControl={refreshControl}
+        renderScrollComponent={renderWheelFreeScroll}
         onScroll={_onScroll}
         scrollEventThrottle={16}
         onContentSizeChange={_onContentSizeChange}
@@ -155,9 +156,8 @@ export function InvoicesScreen() {
   );
 }
 
-const _Gap = function Gap() {
-  return <View style={styles.gap} />;
-};
+// Pages can overlap when invoices are added meanwhile; the position keeps keys unique.
+const _keyOf = (invoice: Invoice, index: number) => `${index}:${invoice.invoice_number}`;
 
 const _Footer = function Footer() {
   const { colors } = useAppTheme();
@@ -168,99 +168,9 @@ const _Footer = function Footer() {
   );
 };
 
-type InvoiceTileProps = { invoice: Invoice; onOpen: (invoice: Invoice) => void };
-
-// A row re-renders only when its invoice changes: the open callback's identity is not
-// compared (it always opens the row's own invoice).
-const _InvoiceTile = memo(
-  function InvoiceTile({ invoice, onOpen }: InvoiceTileProps) {
-    return <_InvoiceTileBody invoice={invoice} onTap={() => onOpen(invoice)} />;
-  },
-  (before, after) => before.invoice === after.invoice,
-);
-
-const _InvoiceTileBody = function InvoiceTileBody({
-  invoice,
-  onTap,
-}: {
-  invoice: Invoice;
-  onTap: () => void;
-}) {
-  const { colors } = useAppTheme();
-  const muted = colors.onSurfaceVariant;
-  const isPaid = invoice.isPaid;
-  return (
-    <AppCard>
-      <TouchableRipple onPress={onTap} accessibilityRole="button">
-        <View style={[styles.tileBody, isPaid && styles.tileBodyAbovePdf]}>
-          <View style={styles.tileHeader}>
-            <Text style={[styles.period, { color: colors.onSurface }]}>{invoice.period}</Text>
-            <StatusBadge {...StatusBadge.invoice(invoice.status, invoice.is_overdue)} />
-          </View>
-          <Text style={[styles.number, { color: muted }]}>{invoice.invoice_number}</Text>
-          <View style={styles.tileFooter}>
-            <View style={styles.dateColumn}>
-              <Text style={[styles.caption, { color: muted }]}>{isPaid ? 'Paid on' : 'Due'}</Text>
-              <Text style={[styles.date, { color: colors.onSurface }]}>
-                {Fmt.date(isPaid ? invoice.paid_at : invoice.due_date)}
-              </Text>
-            </View>
-            <View style={styles.amountColumn}>
-              {invoice.is_prorated ? (
-                // The badge aligns itself to the start of its parent; a wrapper that fits
-                // it keeps it flush with the amount's right edge.
-                <View>
-                  <StatusBadge label="Prorated" tone="info" />
-                </View>
-              ) : null}
-              <Text style={[styles.amount, { color: colors.onSurface }]}>{Fmt.money(invoice.amount)}</Text>
-            </View>
-          </View>
-        </View>
-      </TouchableRipple>
-      {isPaid ? (
-        // The download sits beside, not inside, the card's button (no nested controls); the
-        // space left of it still opens the invoice for touch and mouse.
-        <View style={styles.pdfRow}>
-          <TouchableRipple
-            onPress={onTap}
-            style={styles.pdfRowFiller}
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no"
-            aria-hidden
-          >
-            <View />
-          </TouchableRipple>
-          <InvoicePdfButton invoiceNumber={invoice.invoice_number} compact />
-        </View>
-      ) : null}
-    </AppCard>
-  );
-};
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: Spacing.l },
-  gap: { height: Spacing.m },
   footer: { alignItems: 'center', paddingVertical: Spacing.l },
-  tileBody: { padding: Spacing.l, gap: Spacing.xs },
-  tileBodyAbovePdf: { paddingBottom: Spacing.xxs },
-  tileHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s },
-  period: { flex: 1, fontSize: 16, fontWeight: 'bold' },
-  number: { fontFamily: 'monospace', fontSize: 13 },
-  tileFooter: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.m, marginTop: Spacing.xxs },
-  dateColumn: { flex: 1, gap: Spacing.xxxs },
-  caption: { fontSize: 12 },
-  date: { fontWeight: '600' },
-  amountColumn: { alignItems: 'flex-end', gap: Spacing.xxs },
-  amount: { fontSize: 17, fontWeight: 'bold' },
-  pdfRow: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    paddingRight: Spacing.s,
-    paddingBottom: Spacing.xxs,
-  },
-  pdfRowFiller: { flex: 1 },
 });
