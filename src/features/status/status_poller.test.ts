@@ -1,6 +1,7 @@
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import { ConnectionStatus, type JsonObject } from '../../models/models';
 import { deferred } from '../../test/fake_api';
+import { EMPTY_SPEED_SERIES } from './speed_series';
 import { StatusPoller, type PollerTimers, type StatusSnapshot } from './status_poller';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -309,6 +310,33 @@ describe('the live speed', () => {
     expect(poller.snapshot.speed.points).toEqual([
       { from: start + 2000, to: start + 10_000, download: 48_000_000, upload: 6_000_000 },
     ]);
+  });
+});
+
+describe('the published snapshots', () => {
+  test('the store holds each snapshot and tells its listeners; the speed view changes only with new rates', async () => {
+    const { time, loader, poller, snapshots } = setup();
+    const told = jest.fn(() => poller.state.getSnapshot());
+    poller.state.subscribe(told);
+    const speeds: unknown[] = [];
+    poller.speed.subscribe(() => speeds.push(poller.speed.getSnapshot()));
+    loader.answerWith({ ...ONLINE, downloaded_bytes: 1_000_000, uploaded_bytes: 100_000 });
+    poller.setActive(true);
+    await flush();
+    expect(told.mock.results.map((r) => r.value)).toEqual(snapshots);
+    expect(poller.state.getSnapshot()).toBe(poller.snapshot);
+    const first = poller.speed.getSnapshot();
+    expect(first).toBe(poller.snapshot.speed);
+
+    // No counters: the series, and so the view's snapshot, stays the same object.
+    loader.answerWith(ONLINE);
+    await time.advance(5000);
+    expect(poller.speed.getSnapshot()).toBe(first);
+    loader.answerWith({ ...ONLINE, downloaded_bytes: 2_000_000, uploaded_bytes: 200_000 });
+    await time.advance(5000);
+    expect(poller.speed.getSnapshot()).not.toBe(first);
+    expect(poller.speed.getSnapshot().points).toHaveLength(1);
+    expect(new Set(speeds)).toEqual(new Set([EMPTY_SPEED_SERIES, first, poller.speed.getSnapshot()]));
   });
 });
 

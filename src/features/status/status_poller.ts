@@ -1,5 +1,6 @@
 // The Status tab's polling state machine, without React: what it holds, when its two timers
-// run, and how loads are started, shared and recorded. The screen draws its snapshots.
+// run, and how loads are started, shared and recorded. It publishes its snapshots through a
+// store, so each part of the screen re-renders only for the slice it shows.
 import { ApiException } from '../../core/api/api_exception';
 import type { Load } from '../../core/hooks/use_load';
 import { createStore, type ReadableStore } from '../../core/store';
@@ -52,8 +53,8 @@ export type StatusPollerOptions = {
   timers: PollerTimers;
   /** Device clock in milliseconds. */
   now: () => number;
-  /** Called with the new snapshot after every state change. */
-  onChange: (snapshot: StatusSnapshot) => void;
+  /** Called with the new snapshot after every state change, after the store's listeners. */
+  onChange?: (snapshot: StatusSnapshot) => void;
   /** Shows a failed user refresh while a status is held (the screen's red toast). */
   onRefreshFailed: (message: string) => void;
   /** Whether the app is in the foreground when the screen is created. */
@@ -62,7 +63,7 @@ export type StatusPollerOptions = {
 
 export class StatusPoller {
   private readonly _options: StatusPollerOptions;
-  private _snapshot: StatusSnapshot = INITIAL_STATUS_SNAPSHOT;
+  private readonly _state = createStore<StatusSnapshot>(INITIAL_STATUS_SNAPSHOT);
   // Identifies the load the view follows, so an older one settling later changes nothing.
   private _followed: Promise<ConnectionStatus> | null = null;
   private _poller: unknown = null;
@@ -79,8 +80,20 @@ export class StatusPoller {
   }
 
   get snapshot(): StatusSnapshot {
-    return this._snapshot;
+    return this._state.getSnapshot();
   }
+
+  /** Every snapshot, replaced after each state change: what the screen's parts select from. */
+  readonly state: ReadableStore<StatusSnapshot> = this._state;
+
+  /**
+   * The rate series alone, a view of `state`: its snapshot is the same series object until an
+   * answer changes it, so a reader re-renders only for new rates.
+   */
+  readonly speed: ReadableStore<SpeedSeries> = {
+    getSnapshot: () => this._state.getSnapshot().speed,
+    subscribe: this._state.subscribe,
+  };
 
   /** Whether the poll timer exists (between a resume and the next suspend). */
   get isPolling(): boolean {
@@ -120,7 +133,7 @@ export class StatusPoller {
       await running;
     } catch (error) {
       // Without a held status the view shows this failure through `future`.
-      if (this._disposed || this._snapshot.status === null) return;
+      if (this._disposed || this.snapshot.status === null) return;
       this._set({ stale: true });
       this._options.onRefreshFailed(error instanceof ApiException ? error.message : 'Could not refresh.');
     }
@@ -128,7 +141,7 @@ export class StatusPoller {
 
   /** Whole seconds online at this moment, or null; never less than the server's figure. */
   liveOnlineFor(): number | null {
-    const { status, fetchedAt } = this._snapshot;
+    const { status, fetchedAt } = this.snapshot;
     if (status === null || status.online_for_seconds === null || fetchedAt === null) return null;
     const elapsed = Math.trunc((this._options.now() - fetchedAt) / 1000);
     return elapsed > 0 ? status.online_for_seconds + elapsed : status.online_for_seconds;
@@ -151,14 +164,15 @@ export class StatusPoller {
 
   private _set(change: Partial<StatusSnapshot>): void {
     if (this._disposed) return;
-    this._snapshot = Object.freeze({ ...this._snapshot, ...change });
-    this._options.onChange(this._snapshot);
+    const next: StatusSnapshot = Object.freeze({ ...this._state.getSnapshot(), ...change });
+    this._state.set(next);
+    this._options.onChange?.(next);
   }
 
   private _resume(): void {
     if (!this._visible) return;
     // Every return to the tab or to the foreground refreshes at once.
-    if (this._snapshot.future === null) this._first();
+    if (this.snapshot.future === null) this._first();
     else void this._pollOnce();
     if (this._poller === null) {
       this._poller = this._options.timers.setInterval(() => void this._pollOnce(), POLL_PERIOD_MS);
@@ -220,7 +234,7 @@ export class StatusPoller {
     if (!this._disposed) {
       // One reading of the clock: the arrival time the counter and the rates both count from.
       const at = this._options.now();
-      const speed = addReading(this._snapshot.speed, {
+      const speed = addReading(this.snapshot.speed, {
         at,
         isOnline: status.isOnline,
         downloaded: status.downloaded_bytes,
@@ -234,7 +248,7 @@ export class StatusPoller {
 
   // A failed poll leaves a running ticker alone, so the counter keeps moving on the last status.
   private _syncTicker(): void {
-    const status = this._snapshot.status;
+    const status = this.snapshot.status;
     const wantsTicker =
       this._visible &&
       !this._disposed &&

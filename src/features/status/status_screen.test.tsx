@@ -5,6 +5,10 @@ import { AppState, RefreshControl, StyleSheet } from 'react-native';
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import { appLifecycleFrom, type AppStateSource } from '../../core/platform/app_lifecycle';
 import { AppTheme, type AppThemeData } from '../../core/theme/app_theme';
+import { EmptyView } from '../../core/widgets/empty_view';
+import { InfoRow } from '../../core/widgets/info_row';
+import { SectionCard } from '../../core/widgets/section_card';
+import { StatusBadge } from '../../core/widgets/status_badge';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { JsonObject } from '../../models/models';
 import { contrastRatio } from '../../test/contrast';
@@ -16,6 +20,24 @@ import { StatusScreen } from './status_screen';
 jest.mock('../../core/widgets/top_bar', () => {
   const actual = jest.requireActual('../../core/widgets/top_bar');
   return { TopBar: jest.fn(actual.TopBar) };
+});
+// Render probes for the parts of the content: the hero card draws the one badge, the cards
+// their frame, their rows and the explanation.
+jest.mock('../../core/widgets/status_badge', () => {
+  const actual = jest.requireActual('../../core/widgets/status_badge');
+  return { ...actual, StatusBadge: Object.assign(jest.fn(actual.StatusBadge), actual.StatusBadge) };
+});
+jest.mock('../../core/widgets/section_card', () => {
+  const actual = jest.requireActual('../../core/widgets/section_card');
+  return { ...actual, SectionCard: jest.fn(actual.SectionCard) };
+});
+jest.mock('../../core/widgets/info_row', () => {
+  const actual = jest.requireActual('../../core/widgets/info_row');
+  return { ...actual, InfoRow: jest.fn(actual.InfoRow) };
+});
+jest.mock('../../core/widgets/empty_view', () => {
+  const actual = jest.requireActual('../../core/widgets/empty_view');
+  return { ...actual, EmptyView: jest.fn(actual.EmptyView) };
 });
 
 const reply = (data: JsonObject): JsonObject => ({ data });
@@ -497,5 +519,111 @@ describe('app lifecycle', () => {
 
     screen.unmount();
     expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a poll answer redraws', () => {
+  const MB = 1_000_000;
+  const AT = '2025-03-04T14:05:00+08:00';
+  /** A line with every card on show; `down` and `up` are the session counters in megabytes. */
+  const line = (down: number, up: number, change: JsonObject = {}): JsonObject =>
+    reply({
+      state: 'online',
+      online_for_seconds: 600,
+      downloaded_bytes: down * MB,
+      uploaded_bytes: up * MB,
+      ip_address: '10.20.0.7',
+      mac: 'AA:BB:CC:00:11:22',
+      last_disconnect: { at: AT, age_seconds: 7500, reason: 'lost-carrier', reason_label: 'Cable unplugged' },
+      ...change,
+    });
+  const PROBES = { TopBar, StatusBadge, SectionCard, InfoRow, EmptyView };
+  const renders = () =>
+    Object.fromEntries(
+      Object.entries(PROBES).map(([name, probe]) => [name, jest.mocked(probe).mock.calls.length]),
+    );
+
+  test('new counters redraw the figures and the rates, and none of the cards around them', async () => {
+    const { answer } = await mount(line(100, 10));
+    answer(line(130.125, 13.8125));
+    await advance(5000);
+    expect(screen.getByText('↓ 48.2 Mbps  ↑ 6.1 Mbps')).toBeOnTheScreen();
+    const before = renders();
+
+    // Five seconds on: the counters grew, the online time and the disconnect's age with them.
+    answer(
+      line(135.125, 14.0625, {
+        online_for_seconds: 605,
+        last_disconnect: {
+          at: AT,
+          age_seconds: 7505,
+          reason: 'lost-carrier',
+          reason_label: 'Cable unplugged',
+        },
+      }),
+    );
+    await advance(5000);
+    expect(screen.getByText('↓ 8.0 Mbps  ↑ 400 kbps')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('image', { name: 'Download 8.0 megabits per second, upload 400 kilobits per second' }),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByTestId('speed-bar-download')).toHaveLength(2);
+    expect(screen.getByText('128.9 MB')).toBeOnTheScreen(); // 135.125 MB
+    expect(screen.getByText('13.4 MB')).toBeOnTheScreen(); // 14.0625 MB
+    expect(screen.getByText('Mar 04, 2025 2:05 PM · 2h 5m ago')).toBeOnTheScreen();
+    expect(screen.getByText('Online for 10m')).toBeOnTheScreen();
+    expect(renders()).toEqual(before);
+  });
+
+  // A part reads only some fields of the answer: each field still reaches the screen.
+  const UNAVAILABLE = { state: 'unavailable', message: 'Back soon.' };
+  test.each<[string, JsonObject, JsonObject, string, RegExp | null]>([
+    [
+      'the state',
+      {},
+      { state: 'offline', last_seen_at: AT },
+      'Last seen Mar 04, 2025 2:05 PM',
+      /^Online for/,
+    ],
+    ['an isolated account', {}, { isolated: true }, 'Service is limited until your balance is paid', null],
+    ['the IP address', {}, { ip_address: '10.20.0.8' }, '10.20.0.8', /^10\.20\.0\.7$/],
+    ['a counter going missing', {}, { uploaded_bytes: null }, 'Downloaded', /^Uploaded$/],
+    [
+      'the disconnect',
+      {},
+      { last_disconnect: { at: AT, reason: 'admin-reset', is_previous_session: true } },
+      'Previous disconnect',
+      /^Cable unplugged$/,
+    ],
+    [
+      'an explanation',
+      {},
+      { code: 'router_unreachable', message: 'Works in your area.' },
+      'Works in your area.',
+      null,
+    ],
+    [
+      'the message of a shown explanation',
+      UNAVAILABLE,
+      { ...UNAVAILABLE, message: 'Back at 3 PM.' },
+      'Back at 3 PM.',
+      /^Back soon\.$/,
+    ],
+  ])('a change of %s is drawn by the next poll', async (_, from, change, shown, gone) => {
+    const { answer } = await mount(line(100, 10, from));
+    answer(line(101, 10, change));
+    await advance(5000);
+    expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+    if (gone) expect(screen.queryByText(gone)).toBeNull();
+  });
+
+  test('the ticker redraws the online time and none of the cards', async () => {
+    let calls = 0;
+    await mount(() => (calls++ === 0 ? reply({ state: 'online', online_for_seconds: 3590 }) : never()));
+    expect(screen.getByText('Online for 59m')).toBeOnTheScreen();
+    const before = renders();
+    await advance(10_000);
+    expect(screen.getByText('Online for 1h 0m')).toBeOnTheScreen();
+    expect(renders()).toEqual(before);
   });
 });

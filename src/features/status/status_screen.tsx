@@ -2,8 +2,8 @@
 // the tab is selected and the app is in the foreground.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useApi } from '../../core/app_state_context';
@@ -14,7 +14,7 @@ import { appLifecycle } from '../../core/platform/app_lifecycle';
 import { AppShapes } from '../../core/theme/app_theme';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { useStore } from '../../core/store';
+import { shallowEqual, useStore, type ReadableStore } from '../../core/store';
 import {
   AppButton,
   AppCard,
@@ -28,9 +28,8 @@ import {
 import { ListErrorView } from '../../core/widgets/list_error';
 import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
-import type { ConnectionStatus } from '../../models/models';
 import { LiveSpeedCard } from './live_speed_card';
-import { INITIAL_STATUS_SNAPSHOT, StatusPoller, systemTimers, type StatusSnapshot } from './status_poller';
+import { StatusPoller, systemTimers, type StatusSnapshot } from './status_poller';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 export type StatusScreenProps = {
@@ -40,8 +39,10 @@ export type StatusScreenProps = {
   onOpenInvoices: () => void;
 };
 
-/** What the hero card's counter reads: the live online time and the ticker that advances it. */
-type LiveOnlineFor = Pick<StatusPoller, 'liveOnlineFor' | 'ticks'>;
+/** What the hero card's counter reads: the live online time and what moves it. */
+type LiveOnlineFor = Pick<StatusPoller, 'liveOnlineFor' | 'ticks' | 'state'>;
+
+type Source = ReadableStore<StatusSnapshot>;
 
 const BRAND_TINT = 0.16;
 // The hero card stands a little wider inside than the cards under it (16).
@@ -58,8 +59,10 @@ function overlay(base: string, over: string, alpha: number): string {
   return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
-function heroLine(status: ConnectionStatus): { icon: IconName; heading: string; badge: StatusBadgeProps } {
-  switch (status.state) {
+type HeroState = 'online' | 'offline' | 'other';
+
+function heroLine(state: HeroState): { icon: IconName; heading: string; badge: StatusBadgeProps } {
+  switch (state) {
     case 'online':
       return { icon: 'wifi', heading: "You're online", badge: { label: 'Online', tone: 'success' } };
     case 'offline':
@@ -73,13 +76,106 @@ function heroLine(status: ConnectionStatus): { icon: IconName; heading: string; 
   }
 }
 
-// Its own component so the once-a-second tick redraws this line and nothing else.
-const _OnlineFor = function OnlineFor({ onlineFor, color }: { onlineFor: LiveOnlineFor; color: string }) {
-  useStore(onlineFor.ticks);
-  const seconds = onlineFor.liveOnlineFor();
-  if (seconds === null) return null;
-  return <Text style={[styles.subline, { color }]}>{`Online for ${Fmt.duration(seconds)}`}</Text>;
+// Each part of the content selects the few values it shows from the snapshot, as primitives
+// compared shallowly: a poll answer builds a new status record every time, and a part whose
+// values are the same must not re-render for it.
+
+function selectHero({ status }: StatusSnapshot) {
+  return {
+    state: (status?.isOnline ? 'online' : status?.isOffline ? 'offline' : 'other') as HeroState,
+    lastSeenAt: status?.isOffline ? status.last_seen_at : null,
+    isolated: status?.isolated ?? false,
+  };
+}
+
+type Explanation = { icon: IconName; title: string; message: string };
+
+const NO_CONNECTION: Explanation = {
+  icon: 'wifi-off',
+  title: 'No connection linked yet',
+  message:
+    'Your line has not been linked to this account yet. Your provider does that when the installation is recorded.',
 };
+const ROUTER_UNREACHABLE: Explanation = {
+  icon: 'cloud-off-outline',
+  title: "Can't reach your provider's equipment right now",
+  message: 'This is a problem on the provider side, not with your connection. Please check again shortly.',
+};
+const UNAVAILABLE: Explanation = {
+  icon: 'help-circle-outline',
+  title: 'Status unavailable',
+  message: 'Your connection status could not be read just now. Pull down to try again.',
+};
+
+function selectExplanation({ status }: StatusSnapshot): { row: Explanation | null; message: string | null } {
+  if (status === null) return { row: null, message: null };
+  // The code tests come first and ignore the state.
+  let row: Explanation | null = null;
+  if (status.hasNoConnection) row = NO_CONNECTION;
+  else if (status.isRouterUnreachable) row = ROUTER_UNREACHABLE;
+  else if (status.isUnavailable) row = UNAVAILABLE;
+  return { row, message: row === null ? null : status.message };
+}
+
+/** Which rows the session card has; the counters' values are read by the rows themselves. */
+function selectSessionRows({ status }: StatusSnapshot) {
+  return {
+    hasDownloaded: status?.downloaded_bytes != null,
+    hasUploaded: status?.uploaded_bytes != null,
+    ip: status?.ip_address ?? null,
+    mac: status?.mac ?? null,
+  };
+}
+
+function selectDisconnect({ status }: StatusSnapshot) {
+  const drop = status?.last_disconnect ?? null;
+  if (drop === null) return null;
+  // The age moves on every answer; only the text it gives decides a redraw.
+  const when =
+    drop.age_seconds === null
+      ? Fmt.dateTime(drop.at)
+      : `${Fmt.dateTime(drop.at)} · ${Fmt.duration(drop.age_seconds)} ago`;
+  return { when, why: drop.reason_label ?? drop.reason, isPrevious: drop.is_previous_session };
+}
+
+const selectStale = (snapshot: StatusSnapshot) => snapshot.stale;
+
+// Hidden while the line is not online, and until its counters were read once.
+const selectHasSpeed = ({ status, speed }: StatusSnapshot) =>
+  status !== null && status.isOnline && speed.base !== null;
+
+type Body = { kind: 'content' } | { kind: 'failed'; error: unknown } | { kind: 'pending' };
+
+const CONTENT: Body = { kind: 'content' };
+const PENDING: Body = { kind: 'pending' };
+
+function selectBody({ status, failure }: StatusSnapshot): Body {
+  // A held status wins over a running refresh and over a later failure.
+  if (status !== null) return CONTENT;
+  // Stays while "Try again" or a pull runs, until that load ends.
+  if (failure !== null) return { kind: 'failed', error: failure.error };
+  return PENDING;
+}
+
+// Its own component so the once-a-second tick redraws this line and nothing else, and only
+// when the text it reads has changed.
+const _OnlineFor = memo(function OnlineFor({
+  onlineFor,
+  color,
+}: {
+  onlineFor: LiveOnlineFor;
+  color: string;
+}) {
+  const text = () => {
+    const seconds = onlineFor.liveOnlineFor();
+    return seconds === null ? null : `Online for ${Fmt.duration(seconds)}`;
+  };
+  // Both the tick and a new answer move the figure.
+  useStore(onlineFor.ticks, text);
+  const shown = useStore(onlineFor.state, text);
+  if (shown === null) return null;
+  return <Text style={[styles.subline, { color }]}>{shown}</Text>;
+});
 
 const _IsolatedBanner = function IsolatedBanner({ onOpenInvoices }: { onOpenInvoices: () => void }) {
   const paint = useAppTheme().tones.isolatedBanner;
@@ -104,21 +200,21 @@ const _IsolatedBanner = function IsolatedBanner({ onOpenInvoices }: { onOpenInvo
 };
 
 type HeroCardProps = {
-  status: ConnectionStatus;
   onlineFor: LiveOnlineFor;
   onOpenInvoices: () => void;
 };
 
-const _HeroCard = function HeroCard({ status, onlineFor, onOpenInvoices }: HeroCardProps) {
+const _HeroCard = memo(function HeroCard({ onlineFor, onOpenInvoices }: HeroCardProps) {
   const { colors } = useAppTheme();
-  const line = heroLine(status);
+  const hero = useStore(onlineFor.state, selectHero, shallowEqual);
+  const line = heroLine(hero.state);
   let subline: ReactNode = null;
-  if (status.isOnline) {
+  if (hero.state === 'online') {
     subline = <_OnlineFor onlineFor={onlineFor} color={colors.onSurfaceVariant} />;
-  } else if (status.isOffline && status.last_seen_at !== null) {
+  } else if (hero.lastSeenAt !== null) {
     subline = (
       <Text style={[styles.subline, { color: colors.onSurfaceVariant }]}>
-        {`Last seen ${Fmt.dateTime(status.last_seen_at)}`}
+        {`Last seen ${Fmt.dateTime(hero.lastSeenAt)}`}
       </Text>
     );
   }
@@ -143,13 +239,15 @@ const _HeroCard = function HeroCard({ status, onlineFor, onOpenInvoices }: HeroC
         </View>
       </View>
       {subline}
-      {status.isolated && <_IsolatedBanner onOpenInvoices={onOpenInvoices} />}
+      {hero.isolated && <_IsolatedBanner onOpenInvoices={onOpenInvoices} />}
     </LinearGradient>
   );
-};
+});
 
-const _StaleNote = function StaleNote() {
+const _StaleNote = memo(function StaleNote({ source }: { source: Source }) {
   const { colors } = useAppTheme();
+  const isStale = useStore(source, selectStale);
+  if (!isStale) return null;
   return (
     <View style={styles.stale}>
       <View aria-hidden>
@@ -160,13 +258,96 @@ const _StaleNote = function StaleNote() {
       </Text>
     </View>
   );
+});
+
+const _ExplanationCard = memo(function ExplanationCard({ source }: { source: Source }) {
+  const { row, message } = useStore(source, selectExplanation, shallowEqual);
+  if (row === null) return null;
+  return (
+    <AppCard>
+      <EmptyView icon={row.icon} title={row.title} message={message ?? row.message} />
+    </AppCard>
+  );
+});
+
+const _LiveSpeed = memo(function LiveSpeed({ poller }: { poller: StatusPoller }) {
+  const hasSpeed = useStore(poller.state, selectHasSpeed);
+  return hasSpeed ? <LiveSpeedCard series={poller.speed} /> : null;
+});
+
+type Counter = 'downloaded_bytes' | 'uploaded_bytes';
+
+/**
+ * A counter's figure, drawn as the session row's value. It reads the counter itself, so an answer
+ * whose counters grew redraws this text and not the card around it.
+ */
+const _CounterValue = memo(function CounterValue({ source, counter }: { source: Source; counter: Counter }) {
+  const { colors } = useAppTheme();
+  const text = useStore(source, (snapshot) => Fmt.bytes(snapshot.status?.[counter] ?? null));
+  return <Text style={[styles.counter, { color: colors.onSurface }]}>{text}</Text>;
+});
+
+const _SessionCard = memo(function SessionCard({ source }: { source: Source }) {
+  const rows = useStore(source, selectSessionRows, shallowEqual);
+  const { hasDownloaded, hasUploaded, ip, mac } = rows;
+  if (!hasDownloaded && !hasUploaded && ip === null && mac === null) return null;
+  return (
+    <SectionCard title="This session" icon="router-wireless">
+      {hasDownloaded && (
+        <InfoRow label="Downloaded" trailing={<_CounterValue source={source} counter="downloaded_bytes" />} />
+      )}
+      {hasUploaded && (
+        <InfoRow label="Uploaded" trailing={<_CounterValue source={source} counter="uploaded_bytes" />} />
+      )}
+      {ip !== null && <InfoRow label="IP address" value={ip} mono />}
+      {mac !== null && <InfoRow label="MAC" value={mac} mono />}
+    </SectionCard>
+  );
+});
+
+const _DisconnectCard = memo(function DisconnectCard({ source }: { source: Source }) {
+  const { colors } = useAppTheme();
+  const drop = useStore(source, selectDisconnect, shallowEqual);
+  if (drop === null) return null;
+  return (
+    <SectionCard title={drop.isPrevious ? 'Previous disconnect' : 'Last disconnect'} icon="link-variant-off">
+      <InfoRow label="When" value={drop.when} />
+      <InfoRow label="Why" value={drop.why} />
+      {drop.isPrevious && (
+        <Text variant="bodySmall" style={[styles.note, { color: colors.onSurfaceVariant }]}>
+          This is the drop that ended the session before the one running now — your connection has already
+          come back.
+        </Text>
+      )}
+    </SectionCard>
+  );
+});
+
+type ContentProps = {
+  poller: StatusPoller;
+  refreshControl: ReactElement<RefreshControlProps>;
+  onOpenInvoices: () => void;
 };
+
+/** The held status, one part per card; a pull redraws the refresh control and none of them. */
+function _Content({ poller, refreshControl, onOpenInvoices }: ContentProps) {
+  const source = poller.state;
+  return (
+    <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.list}>
+      <_HeroCard onlineFor={poller} onOpenInvoices={onOpenInvoices} />
+      <_StaleNote source={source} />
+      <_ExplanationCard source={source} />
+      <_LiveSpeed poller={poller} />
+      <_SessionCard source={source} />
+      <_DisconnectCard source={source} />
+    </ScrollView>
+  );
+}
 
 export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
   const api = useApi();
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
-  const [snapshot, setSnapshot] = useState<StatusSnapshot>(INITIAL_STATUS_SNAPSHOT);
   const [isPulling, setPulling] = useState(false);
   // One poller per mounted screen; it starts nothing until the tab is selected.
   const [poller] = useState(
@@ -175,11 +356,20 @@ export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
         load: () => fetchConnection(api),
         timers: systemTimers,
         now: () => Date.now(),
-        onChange: setSnapshot,
         onRefreshFailed: (message) => showToast(message, { error: true }),
         foreground: appLifecycle.isForeground(),
       }),
   );
+  // Redraws only when what the page shows changes kind; the parts follow the status themselves.
+  const body = useStore(poller.state, selectBody, shallowEqual);
+
+  // The shell hands a new function on each of its renders; the hero card keeps one that calls
+  // the latest, so switching tabs does not redraw it.
+  const latestOpenInvoices = useRef(onOpenInvoices);
+  useEffect(() => {
+    latestOpenInvoices.current = onOpenInvoices;
+  });
+  const [openInvoices] = useState(() => () => latestOpenInvoices.current());
 
   useEffect(() => {
     const unsubscribe = appLifecycle.subscribe((isForeground) => poller.setForeground(isForeground));
@@ -207,110 +397,15 @@ export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
 
   const refreshControl = <AppRefreshControl refreshing={isPulling} onRefresh={_pull} />;
 
-  const _explanation = (status: ConnectionStatus): ReactNode => {
-    let row: { icon: IconName; title: string; message: string } | null = null;
-    // The code tests come first and ignore the state.
-    if (status.hasNoConnection) {
-      row = {
-        icon: 'wifi-off',
-        title: 'No connection linked yet',
-        message:
-          'Your line has not been linked to this account yet. Your provider does that when the installation is recorded.',
-      };
-    } else if (status.isRouterUnreachable) {
-      row = {
-        icon: 'cloud-off-outline',
-        title: "Can't reach your provider's equipment right now",
-        message:
-          'This is a problem on the provider side, not with your connection. Please check again shortly.',
-      };
-    } else if (status.isUnavailable) {
-      row = {
-        icon: 'help-circle-outline',
-        title: 'Status unavailable',
-        message: 'Your connection status could not be read just now. Pull down to try again.',
-      };
-    }
-    if (row === null) return null;
-    return (
-      <AppCard>
-        <EmptyView icon={row.icon} title={row.title} message={status.message ?? row.message} />
-      </AppCard>
-    );
-  };
-
-  const _sessionCard = (status: ConnectionStatus): ReactNode => {
-    const rows: ReactNode[] = [];
-    if (status.downloaded_bytes !== null) {
-      rows.push(<InfoRow key="down" label="Downloaded" value={Fmt.bytes(status.downloaded_bytes)} />);
-    }
-    if (status.uploaded_bytes !== null) {
-      rows.push(<InfoRow key="up" label="Uploaded" value={Fmt.bytes(status.uploaded_bytes)} />);
-    }
-    if (status.ip_address !== null) {
-      rows.push(<InfoRow key="ip" label="IP address" value={status.ip_address} mono />);
-    }
-    if (status.mac !== null) rows.push(<InfoRow key="mac" label="MAC" value={status.mac} mono />);
-    if (rows.length === 0) return null;
-    return (
-      <SectionCard title="This session" icon="router-wireless">
-        {rows}
-      </SectionCard>
-    );
-  };
-
-  const _disconnectCard = (status: ConnectionStatus): ReactNode => {
-    const drop = status.last_disconnect;
-    if (drop === null) return null;
-    const when =
-      drop.age_seconds === null
-        ? Fmt.dateTime(drop.at)
-        : `${Fmt.dateTime(drop.at)} · ${Fmt.duration(drop.age_seconds)} ago`;
-    return (
-      <SectionCard
-        title={drop.is_previous_session ? 'Previous disconnect' : 'Last disconnect'}
-        icon="link-variant-off"
-      >
-        <InfoRow label="When" value={when} />
-        <InfoRow label="Why" value={drop.reason_label ?? drop.reason} />
-        {drop.is_previous_session && (
-          <Text variant="bodySmall" style={[styles.note, { color: colors.onSurfaceVariant }]}>
-            This is the drop that ended the session before the one running now — your connection has already
-            come back.
-          </Text>
-        )}
-      </SectionCard>
-    );
-  };
-
-  const _content = (status: ConnectionStatus): ReactNode => (
-    <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.list}>
-      <_HeroCard status={status} onlineFor={poller} onOpenInvoices={onOpenInvoices} />
-      {snapshot.stale && <_StaleNote />}
-      {_explanation(status)}
-      {/* Hidden while the line is not online, and until its counters were read once. */}
-      {status.isOnline && snapshot.speed.base !== null && <LiveSpeedCard series={snapshot.speed} />}
-      {_sessionCard(status)}
-      {_disconnectCard(status)}
-    </ScrollView>
-  );
-
-  let body: ReactNode;
-  if (snapshot.status !== null) {
-    // A held status wins over a running refresh and over a later failure.
-    body = _content(snapshot.status);
-  } else if (snapshot.failure !== null) {
-    // Stays while "Try again" or a pull runs, until that load ends.
-    body = (
-      <ListErrorView
-        error={snapshot.failure.error}
-        onRetry={_refresh}
-        refreshing={isPulling}
-        onRefresh={_pull}
-      />
+  let content: ReactNode;
+  if (body.kind === 'content') {
+    content = <_Content poller={poller} refreshControl={refreshControl} onOpenInvoices={openInvoices} />;
+  } else if (body.kind === 'failed') {
+    content = (
+      <ListErrorView error={body.error} onRetry={_refresh} refreshing={isPulling} onRefresh={_pull} />
     );
   } else {
-    body = (
+    content = (
       <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centred}>
         <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="large" />
       </ScrollView>
@@ -320,7 +415,7 @@ export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title="My Connection" onRefresh={_pull} />
-      {body}
+      {content}
     </View>
   );
 }
@@ -350,4 +445,6 @@ const styles = StyleSheet.create({
   isolatedText: { flex: 1, fontWeight: 'bold' },
   stale: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.xs },
   note: { marginTop: Spacing.xxs, marginBottom: Spacing.xxs },
+  // The look of a session row's value text, which a counter draws in the row's place for it.
+  counter: { textAlign: 'right', fontWeight: '600' },
 });
