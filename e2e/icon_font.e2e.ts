@@ -23,7 +23,10 @@ function glyphs(page: Page): Promise<Array<Box & { fontSize: number }>> {
 /** The state of the icon font's face in the document ("loading", "loaded", ...). */
 function iconFaces(page: Page): Promise<string[]> {
   return page.evaluate(
-    (family) => [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === family).map((face) => face.status),
+    (family) =>
+      [...document.fonts]
+        .filter((face) => face.family.replace(/["']/g, '') === family)
+        .map((face) => face.status),
     ICON_FONT,
   );
 }
@@ -52,7 +55,9 @@ test('the login screen draws its icons, Paper’s included, from the app’s ico
   await expect.poll(() => iconFaces(page)).toEqual(['loaded']);
 
   // The eye is the app's own icon; the envelope and the padlock are drawn by Paper's field.
-  const eyeFont = await page.getByTestId('icon-eye').evaluate((element) => getComputedStyle(element).fontFamily);
+  const eyeFont = await page
+    .getByTestId('icon-eye')
+    .evaluate((element) => getComputedStyle(element).fontFamily);
   expect(eyeFont.replace(/["']/g, '')).toBe(ICON_FONT);
   for (const field of ['icon-email-outline', 'icon-lock-outline']) {
     const inField = await page

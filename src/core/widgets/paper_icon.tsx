@@ -14,8 +14,8 @@ type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 function DecorativeIcon({ name, color, size, direction, testID }: IconProps) {
   return (
     <AppIcon
-      // Paper's props take any string; the names the app hands to Paper are checked against
-      // the icon list by its test.
+      // Paper's icon props take any string; icon_name.test.ts checks the names that screens
+      // hand to Paper against the icon list.
       name={name as IconName}
       color={color}
       size={size}
