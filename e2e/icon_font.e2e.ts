@@ -95,3 +95,35 @@ test('the login screen draws before the icon font arrives, and nothing moves whe
   expect(await glyphs(page)).toEqual(waiting);
   expect(await formBoxes(page)).toEqual(formWaiting);
 });
+
+test('an icon with no line height of its own is as tall as a line of the icon font at its size', async ({
+  page,
+}) => {
+  await page.goto(`${APP_ORIGIN}/`);
+  await page.getByLabel('Email').fill('maria@velcora.test');
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(
+    page.getByRole('alert').getByText('These credentials do not match our records.'),
+  ).toBeVisible();
+  await expect.poll(() => iconFaces(page)).toEqual(['loaded']);
+
+  // The error box's 20 px alert glyph beside a plain line of the same font and size: at
+  // 20 px the browser rounds the font's ascent and descent up to a 21 px line.
+  const { icon, line } = await page.getByRole('alert').evaluate((box, family) => {
+    const glyph = [...box.querySelectorAll('*')].find(
+      (element) => getComputedStyle(element).fontFamily.replace(/["']/g, '') === family,
+    );
+    if (!glyph) throw new Error('no icon in the error box');
+    const probe = document.createElement('span');
+    probe.style.cssText = `display:inline-block;font-family:${family};font-size:${getComputedStyle(glyph).fontSize}`;
+    probe.textContent = glyph.textContent;
+    document.body.append(probe);
+    const { width, height } = probe.getBoundingClientRect();
+    probe.remove();
+    const own = glyph.getBoundingClientRect();
+    return { icon: [own.width, own.height], line: [width, height] };
+  }, ICON_FONT);
+  expect(line).toEqual([20, 21]);
+  expect(icon).toEqual(line);
+});

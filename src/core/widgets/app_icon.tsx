@@ -4,11 +4,11 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import * as Font from 'expo-font';
 import { memo, type ComponentProps } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { debugLog, describeFailure } from '../debug_log';
 import { createStore, useStore } from '../store';
-import glyphMap from './generated/app_icons.json';
+import iconFont from './generated/app_icons.json';
 import type { IconName } from './icon_name';
 
 export const ICON_FONT_FAMILY = 'app-icons';
@@ -17,7 +17,11 @@ export const ICON_FONT_FAMILY = 'app-icons';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const _fontAsset = require('./generated/app_icons.ttf') as number;
 
-const _Glyphs = createIconSet(glyphMap satisfies Record<IconName, number>, ICON_FONT_FAMILY, _fontAsset);
+const _Glyphs = createIconSet(
+  iconFont.glyphs satisfies Record<IconName, number>,
+  ICON_FONT_FAMILY,
+  _fontAsset,
+);
 
 // Loading starts with the first import, before any screen draws. On the web this adds the
 // @font-face rule at once, so glyphs are laid out from the first frame and the browser fetches
@@ -38,14 +42,26 @@ export type AppIconProps = Omit<ComponentProps<typeof _Glyphs>, 'name' | 'size'>
 };
 
 /**
- * One icon, `size` square. The box is fixed, so nothing around it moves when the font arrives:
- * the font's em square and line height are both exactly the size. Most icons get the same
- * few plain props on every render of the card around them, so they skip those renders.
+ * A line of the icon font at `size` px, as browsers lay it out: the ascent and the descent
+ * each rounded to whole pixels (a 20 px icon is 21 px tall).
+ */
+function lineHeightAt(size: number): number {
+  const { unitsPerEm, ascender, descender } = iconFont;
+  return Math.round((size * ascender) / unitsPerEm) + Math.round((size * -descender) / unitsPerEm);
+}
+
+/**
+ * One icon, `size` wide. On the web its box is fixed from the first frame to what the font
+ * gives it (the glyph's width, and the line height unless the caller sets one), so nothing
+ * around it moves when the font arrives. On Android the glyph keeps the size the platform
+ * measures; only the empty box before the font is registered is a plain square.
+ * Most icons get the same few plain props on every render of the card around them, so they
+ * skip those renders.
  */
 export const AppIcon = memo(function AppIcon({ name, size, color, style, ...rest }: AppIconProps) {
   const isFontReady = useStore(_isFontReady);
-  const box = [{ width: size, height: size }, style];
-  if (!isFontReady) return <Text {...rest} style={box} />;
+  if (!isFontReady) return <Text {...rest} style={[{ width: size, height: size }, style]} />;
+  const box = Platform.OS === 'web' ? [{ width: size, lineHeight: lineHeightAt(size) }, style] : style;
   return <_Glyphs {...rest} name={name} size={size} color={color} style={box} />;
 });
 

@@ -5,28 +5,37 @@ import path from 'node:path';
 import ts from 'typescript';
 
 import { readFont } from '../../../scripts/font_tables';
-import { FONT_FILE, GLYPH_MAP_FILE, glyphMapFor, SOURCE_GLYPH_MAP } from '../../../scripts/make_icon_font';
+import {
+  FONT_DATA_FILE,
+  FONT_FILE,
+  glyphMapFor,
+  SOURCE_GLYPH_MAP,
+  type IconFontData,
+} from '../../../scripts/make_icon_font';
 import { ICON_NAMES } from './icon_name';
 
-const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, number>;
-const committedMap = readJson(GLYPH_MAP_FILE);
-const sourceMap = readJson(SOURCE_GLYPH_MAP);
+const committed = JSON.parse(fs.readFileSync(FONT_DATA_FILE, 'utf8')) as IconFontData;
+const sourceMap = JSON.parse(fs.readFileSync(SOURCE_GLYPH_MAP, 'utf8')) as Record<string, number>;
 
 describe('the generated icon font', () => {
   test('its glyph map holds exactly the listed names, each at its code point in the full set', () => {
-    expect(committedMap).toEqual(glyphMapFor(ICON_NAMES, sourceMap));
+    expect(committed.glyphs).toEqual(glyphMapFor(ICON_NAMES, sourceMap));
   });
 
   test('it draws every glyph of the map and maps no other character', () => {
     const font = readFont(fs.readFileSync(FONT_FILE));
     const byNumber = (a: number, b: number) => a - b;
-    expect([...font.drawn].sort(byNumber)).toEqual(Object.values(committedMap).sort(byNumber));
+    expect([...font.drawn].sort(byNumber)).toEqual(Object.values(committed.glyphs).sort(byNumber));
     expect([...font.blank]).toEqual([]);
   });
 
-  test("its em square is its line height, which the icon's fixed box relies on", () => {
-    const font = readFont(fs.readFileSync(FONT_FILE));
-    expect(font.ascender - font.descender).toBe(font.unitsPerEm);
+  test('its metrics, from which icons size their boxes, are those of the font', () => {
+    const { unitsPerEm, ascender, descender } = readFont(fs.readFileSync(FONT_FILE));
+    expect({ unitsPerEm, ascender, descender }).toEqual({
+      unitsPerEm: committed.unitsPerEm,
+      ascender: committed.ascender,
+      descender: committed.descender,
+    });
   });
 
   test('the script refuses a name the full set does not have', () => {
