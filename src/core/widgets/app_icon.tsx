@@ -24,10 +24,10 @@ const _Glyphs = createIconSet(
 );
 
 // Loading starts with the first import, before any screen draws. On the web this adds the
-// @font-face rule at once, so glyphs are laid out from the first frame and the browser fetches
-// the font when it first needs it. "block": until the font is there, a glyph is invisible in
-// its box; "swap" would first show the fallback font's empty boxes for these private-use code
-// points. The font is a few kilobytes, so the wait is short.
+// @font-face rule at once, so glyphs are laid out from the first frame, and starts fetching the
+// font while the app is still starting. "block": until the font is there (at most 3 s), a
+// glyph is invisible in its box; "swap" would first show the fallback font's empty boxes for
+// these private-use code points. The font is a few kilobytes, so the wait is short.
 const _fontLoad = Font.loadAsync(ICON_FONT_FAMILY, { uri: _fontAsset, display: Font.FontDisplay.BLOCK });
 // On Android the font is registered once it has been read; until then an icon keeps its box empty.
 const _isFontReady = createStore(Font.isLoaded(ICON_FONT_FAMILY));
