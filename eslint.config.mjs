@@ -42,6 +42,18 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // Screens draw icons through the app's own set, whose font holds only the glyphs it lists.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^@expo/vector-icons(?!/createIconSet$)',
+          message: 'Draw icons with AppIcon from src/core/widgets/app_icon.tsx.',
+        }],
+      }],
+    },
+  },
+  {
     // Playwright fixtures hand over with a function named `use`; these are not React hooks.
     files: ['e2e/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -40,6 +40,10 @@ module.exports = {
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
+      // As in the app's bundle (metro.config.js): Paper draws its icons from the app's set.
+      moduleNameMapper: {
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/core/widgets/app_icon.tsx',
+      },
     },
     nodeProject('node', [
       '<rootDir>/src/**/*.test.ts',

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './core/widgets/app_icon';
 import { registerRootComponent } from 'expo';
 import { createContext, useContext } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
@@ -114,12 +114,7 @@ const _MisconfiguredScreen = function MisconfiguredScreen() {
   const theme = useAppTheme();
   return (
     <View style={[styles.centred, { backgroundColor: theme.colors.pageBackground }]}>
-      <MaterialIcons
-        name="settings-ethernet"
-        size={72}
-        color={theme.colors.onSurface}
-        accessibilityElementsHidden
-      />
+      <AppIcon name="code-tags" size={72} color={theme.colors.onSurface} accessibilityElementsHidden />
       <Text variant="titleLarge" style={styles.heading}>
         This build has no provider configured
       </Text>

@@ -10,10 +10,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Icons draw a placeholder until their font is loaded and then update themselves, outside any
-// act(); loading the fonts before the first test keeps renders synchronous.
-void require('@expo/vector-icons/MaterialCommunityIcons').default.loadFont();
-void require('@expo/vector-icons/MaterialIcons').default.loadFont();
+// Icons draw an empty box until their font is loaded and then update themselves, outside any
+// act(); the icon module starts loading its font when first imported, before the first test.
+require('../core/widgets/app_icon');
 
 // findBy and waitFor give up after 1 s of real time by default. A busy machine can take longer
 // than that to answer a local request or draw a screen (a suite's first render loads the whole

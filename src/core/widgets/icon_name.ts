@@ -1,5 +1,62 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+// Every glyph the app draws. The icon font ships only these (scripts/make_icon_font.ts builds
+// it from this list), so a name must be added here before a screen can draw it.
+export const ICON_NAMES = [
+  'account',
+  'account-outline',
+  'alert',
+  'alert-circle-outline',
+  'badge-account-outline',
+  'bank',
+  'bell-outline',
+  'calendar-check-outline',
+  'cash-multiple',
+  'check',
+  'check-circle',
+  'check-circle-outline',
+  'chevron-right',
+  'clock-alert-outline',
+  'cloud-off-outline',
+  'code-tags',
+  'comment-outline',
+  'content-copy',
+  'content-save',
+  'download',
+  'email-outline',
+  'eye',
+  'eye-off',
+  'face-agent',
+  'file-document-outline',
+  'format-list-checks',
+  'headset',
+  'help-circle-outline',
+  'home',
+  'information-outline',
+  'lightning-bolt',
+  'link-variant-off',
+  'lock-outline',
+  'lock-reset',
+  'logout',
+  'menu-down',
+  'menu-up',
+  'pencil-outline',
+  'phone',
+  'plus',
+  'progress-clock',
+  'receipt-text',
+  'receipt-text-outline',
+  'refresh',
+  'router-wireless',
+  'send',
+  'speedometer',
+  'wifi',
+  'wifi-off',
+  // Paper draws these itself: the title bar's back arrow and the snackbar's close button.
+  'arrow-left',
+  'close',
+  // The shared widgets' tests draw these two as sample icons.
+  'router',
+  'ticket-outline',
+] as const;
 
-/** A glyph of the icon font every widget draws with; TypeScript rejects names it does not hold. */
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** A glyph of the app's icon font; TypeScript rejects names the font does not hold. */
+export type IconName = (typeof ICON_NAMES)[number];

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +12,7 @@ export function Placeholder({ icon, color, children }: PlaceholderProps) {
   return (
     <View style={styles.placeholder}>
       <View testID={`icon-${icon}`} aria-hidden>
-        <MaterialCommunityIcons name={icon} size={56} color={color} />
+        <AppIcon name={icon} size={56} color={color} />
       </View>
       {children}
     </View>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -29,7 +29,7 @@ export function SectionCard({ title, icon, children, insets = SECTION_INSETS, st
     <AppCard style={style}>
       <View style={styles.sectionHeader}>
         <View aria-hidden>
-          <MaterialCommunityIcons name={icon} size={20} color={colors.primary} />
+          <AppIcon name={icon} size={20} color={colors.primary} />
         </View>
         <Text accessibilityRole="header" numberOfLines={2} ellipsizeMode="tail" style={styles.sectionTitle}>
           {title}

@@ -1,7 +1,7 @@
 // A drop-down in the look of the app's text fields: an outlined, read-only field that opens a
 // menu of choices anchored under it. The whole field is one button, so keyboards (Enter or
 // Space) and screen readers reach it as one control that names its label and current value.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import { useRef, useState } from 'react';
 import {
   AccessibilityInfo,
@@ -105,7 +105,7 @@ export function SelectField({ label, options, value, onChange, errorText, testID
             contentStyle={styles.content}
           />
           <View style={styles.arrow}>
-            <MaterialCommunityIcons
+            <AppIcon
               name={isOpen ? 'menu-up' : 'menu-down'}
               size={ARROW_SIZE}
               color={hasError ? colors.error : colors.onSurfaceVariant}

@@ -1,7 +1,7 @@
 // What the root gate shows while no token is held: sign-in with e-mail and password, and the
 // request for a password-reset e-mail. Branded from the tenant record, which may arrive while
 // the screen is shown.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../core/widgets/app_icon';
 import { useRef, useState } from 'react';
 import {
   Image,
@@ -133,7 +133,7 @@ export function LoginScreen() {
                 accessibilityLiveRegion="polite"
               >
                 <View aria-hidden>
-                  <MaterialCommunityIcons name="alert-circle-outline" size={20} color={tones.errorBox.text} />
+                  <AppIcon name="alert-circle-outline" size={20} color={tones.errorBox.text} />
                 </View>
                 <Text style={[styles.errorText, { color: tones.errorBox.text }]}>{error}</Text>
               </View>
@@ -173,12 +173,7 @@ export function LoginScreen() {
               right={
                 <TextInput.Icon
                   icon={({ size, color }) => (
-                    <MaterialCommunityIcons
-                      name={eyeIcon}
-                      size={size}
-                      color={color}
-                      testID={`icon-${eyeIcon}`}
-                    />
+                    <AppIcon name={eyeIcon} size={size} color={color} testID={`icon-${eyeIcon}`} />
                   )}
                   onPress={() => setObscure((value) => !value)}
                   accessibilityLabel={obscure ? 'Show password' : 'Hide password'}

@@ -1,6 +1,6 @@
 // The Home tab: the subscriber's dashboard from one call — counters, the plan card with the
 // amount due and the one action that matters most, the account details and the open tickets.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../core/widgets/app_icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -208,7 +208,7 @@ const _StatCard = function StatCard({ title, value, icon, accent, onPress }: Sta
           <Text style={[styles.statValue, { color: colors.onSurface }]}>{value}</Text>
         </View>
         <View aria-hidden>
-          <MaterialCommunityIcons name={icon} size={24} color={accent} />
+          <AppIcon name={icon} size={24} color={accent} />
         </View>
       </View>
     </AppCard>
@@ -309,7 +309,7 @@ const _PlanCard = function PlanCard({
       >
         <View style={styles.planHeader}>
           <View aria-hidden>
-            <MaterialCommunityIcons name="wifi" size={26} color={colors.primary} />
+            <AppIcon name="wifi" size={26} color={colors.primary} />
           </View>
           <Text style={[styles.planName, { color: colors.onSurface }]}>
             {subscription?.plan?.name ?? '—'}
@@ -430,7 +430,7 @@ const _OpenTicketsCard = function OpenTicketsCard({ tickets, onOpen }: OpenTicke
                   </View>
                 </View>
                 <View aria-hidden>
-                  <MaterialCommunityIcons name="chevron-right" size={24} color={colors.onSurfaceVariant} />
+                  <AppIcon name="chevron-right" size={24} color={colors.onSurfaceVariant} />
                 </View>
               </View>
             </TouchableRipple>

@@ -1,6 +1,6 @@
 // What the screen that opened a checkout page says about it once the subscriber is back: that
 // the payment is being checked, or that it has not been seen yet, with a way to check again.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../core/widgets/app_icon';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -26,7 +26,7 @@ export function PaymentCheckNotice({
       <View style={[styles.box, toneBoxStyle(paint, BOX_PADDING)]} accessibilityLiveRegion="polite">
         <View style={styles.line}>
           <View aria-hidden>
-            <MaterialCommunityIcons name="progress-clock" size={20} color={paint.text} />
+            <AppIcon name="progress-clock" size={20} color={paint.text} />
           </View>
           <Text style={[styles.text, { color: paint.text }]}>Checking your payment…</Text>
         </View>
@@ -39,7 +39,7 @@ export function PaymentCheckNotice({
       <View style={[styles.box, toneBoxStyle(paint, BOX_PADDING)]} accessibilityLiveRegion="polite">
         <View style={styles.line}>
           <View aria-hidden>
-            <MaterialCommunityIcons name="clock-alert-outline" size={20} color={paint.text} />
+            <AppIcon name="clock-alert-outline" size={20} color={paint.text} />
           </View>
           <Text style={[styles.text, { color: paint.text }]}>
             We haven&apos;t received your payment yet. It can take a few minutes to arrive.

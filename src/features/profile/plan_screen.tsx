@@ -1,6 +1,6 @@
 // The subscriber's current subscription and plan, read-only. Opened from Home and Profile;
 // it loads once when opened (no pull-to-refresh).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../core/widgets/app_icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -114,7 +114,7 @@ const _PlanContent = function PlanContent({
           {plan.features.map((feature, index) => (
             <View key={index} style={styles.feature}>
               <View aria-hidden>
-                <MaterialCommunityIcons name="check-circle" size={20} color={FixedColors.goodCheck} />
+                <AppIcon name="check-circle" size={20} color={FixedColors.goodCheck} />
               </View>
               <Text style={[styles.featureText, { color: colors.onSurface }]}>{feature}</Text>
             </View>

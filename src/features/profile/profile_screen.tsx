@@ -1,6 +1,6 @@
 // The Profile tab: the account as the server knows it, the ways to change it, the bill
 // reminders switch, the tenant's support contacts and sign-out.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../core/widgets/app_icon';
 import { Fragment, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -211,7 +211,7 @@ function NavRow({ icon, title, subtitle, onPress }: NavRowProps) {
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
       <View style={styles.row}>
         <View aria-hidden>
-          <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
+          <AppIcon name={icon} size={22} color={colors.primary} />
         </View>
         <View style={styles.rowTexts}>
           <Text style={[styles.semiBold, { color: colors.onSurface }]}>{title}</Text>
@@ -222,7 +222,7 @@ function NavRow({ icon, title, subtitle, onPress }: NavRowProps) {
           ) : null}
         </View>
         <View aria-hidden>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.onSurfaceVariant} />
+          <AppIcon name="chevron-right" size={24} color={colors.onSurfaceVariant} />
         </View>
       </View>
     </TouchableRipple>
@@ -252,7 +252,7 @@ const _BillRemindersRow = function BillRemindersRow() {
   );
   const icon = (
     <View aria-hidden>
-      <MaterialCommunityIcons name="bell-outline" size={22} color={colors.primary} />
+      <AppIcon name="bell-outline" size={22} color={colors.primary} />
     </View>
   );
 
@@ -311,7 +311,7 @@ function NavContact({ icon, text, onPress }: { icon: IconName; text: string; onP
     <TouchableRipple onPress={onPress} accessibilityRole="link" accessibilityLabel={text}>
       <View style={styles.row}>
         <View aria-hidden>
-          <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
+          <AppIcon name={icon} size={22} color={colors.primary} />
         </View>
         <Text style={[styles.rowTexts, styles.semiBold, { color: colors.onSurface }]}>{text}</Text>
       </View>

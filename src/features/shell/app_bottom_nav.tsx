@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../core/widgets/app_icon';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -111,7 +111,7 @@ const _Destination = function Destination({
           ]}
         >
           {destination.icon !== null && (
-            <MaterialCommunityIcons
+            <AppIcon
               name={isSelected ? destination.selectedIcon : destination.icon}
               size={ICON_SIZE}
               color={isSelected ? colors.primary : colors.onSurfaceVariant}
@@ -198,7 +198,7 @@ const _HomeButton = function HomeButton({
         aria-selected={isSelected}
         style={styles.homeTouch}
       >
-        <MaterialCommunityIcons
+        <AppIcon
           name="home"
           size={28}
           color={colors.onPrimary}

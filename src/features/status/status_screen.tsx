@@ -1,6 +1,6 @@
 // The Status tab: the live state of the subscriber's line, kept current by StatusPoller while
 // the tab is selected and the app is in the foreground.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../core/widgets/app_icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
@@ -186,7 +186,7 @@ const _IsolatedBanner = function IsolatedBanner({ onOpenInvoices }: { onOpenInvo
     >
       <View style={styles.isolatedLine}>
         <View aria-hidden>
-          <MaterialCommunityIcons name="alert" size={20} color={paint.text} />
+          <AppIcon name="alert" size={20} color={paint.text} />
         </View>
         <Text style={[styles.isolatedText, { color: paint.text }]}>
           Service is limited until your balance is paid
@@ -228,7 +228,7 @@ const _HeroCard = memo(function HeroCard({ onlineFor, onOpenInvoices }: HeroCard
     >
       <View style={styles.heroLine}>
         <View aria-hidden>
-          <MaterialCommunityIcons name={line.icon} size={32} color={colors.primary} />
+          <AppIcon name={line.icon} size={32} color={colors.primary} />
         </View>
         <Text accessibilityRole="header" style={[styles.heading, { color: colors.onSurface }]}>
           {line.heading}
@@ -251,7 +251,7 @@ const _StaleNote = memo(function StaleNote({ source }: { source: Source }) {
   return (
     <View style={styles.stale}>
       <View aria-hidden>
-        <MaterialCommunityIcons name="cloud-off-outline" size={16} color={colors.outline} />
+        <AppIcon name="cloud-off-outline" size={16} color={colors.outline} />
       </View>
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
         Couldn&apos;t refresh — showing the last known status

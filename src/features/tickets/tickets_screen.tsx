@@ -1,7 +1,7 @@
 // The Tickets tab: the first page of the subscriber's tickets and the way to open a new one.
 // It reloads whenever a conversation or a successful new ticket returns, so reply counts and
 // statuses stay current without polling.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../core/widgets/app_icon';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 
@@ -115,7 +115,7 @@ const _TicketTile = function TicketTile({ ticket, onTap }: TicketTileProps) {
         </View>
         <View style={styles.meta}>
           <View aria-hidden>
-            <MaterialCommunityIcons name="comment-outline" size={14} color={colors.onSurfaceVariant} />
+            <AppIcon name="comment-outline" size={14} color={colors.onSurfaceVariant} />
           </View>
           <Text style={[styles.small, muted]}>{replies}</Text>
           <View style={styles.spacer} />
