@@ -1,8 +1,9 @@
 // The invoice list under load: a subscriber with 10,000 invoices scrolls to the end of the
 // Invoices tab page by page (15 a page, each asked of the sandbox by the app's own scroll
-// trigger); then the invoice cards still mounted, the frame times of a wheel scroll at a 4×
-// CPU slowdown, and the JS heap before and after. The same run with 20 invoices is the
-// reference for the mounted-card count.
+// trigger); then the invoice cards still mounted, the frame times at a 4× CPU slowdown of a
+// touch scroll (finger drags, with no pointer over the list, as on a phone), a mouse-wheel
+// scroll (the pointer over the list) and a scripted one, and the JS heap before and after. The
+// same run with 20 invoices is the reference for the mounted-card count.
 //
 //   npm run bench:list [-- --invoices N]
 import path from 'node:path';
@@ -31,6 +32,12 @@ const LIST = '[data-testid="invoice-list"]';
 const WHEEL_STEPS = 120;
 const WHEEL_DELTA = 100;
 const STEADY_STEP = 50;
+/** Touch drags: this many each way, each at most this far, in moves of this many px a frame. */
+const TOUCH_DRAGS = 20;
+const TOUCH_DRAG = 600;
+const TOUCH_STEP = 40;
+/** The pass mark: both at the target itself. */
+const LATE_SHARE_TARGET = 0.05;
 /** A frame counts as on time up to this much over one 60 Hz frame: rAF times jitter by ~0.1 ms. */
 const FRAME_JITTER_MS = 0.5;
 
@@ -104,23 +111,78 @@ async function loadEveryPage(page: Page, pages: number, loadedPages: () => numbe
 type FrameRuns = {
   /** Page left alone: what the browser itself costs at this slowdown. */
   idle: number[];
-  /** Mouse wheel, up and back down, as a user with a mouse scrolls. */
+  /** Touch drags, up and back down, the pointer away from the list: as on a phone. */
+  touch: number[];
+  /** How far the touch drags moved the list, up and then down (px). */
+  touchMoved: [up: number, down: number];
+  /** Mouse wheel, up and back down, as a user with a mouse scrolls (hover effects included). */
   wheel: number[];
   /** The scroll offset moved once per frame by script, up and back down: a steady fling. */
   steady: number[];
 };
 
-/** Frame times at the CPU slowdown while `scroller` (the scrolling element) is scrolled. */
+/**
+ * Finger drags on the list through DevTools' touch events (a touch screen's own input path:
+ * the page's touch listeners, then the browser's scrolling; the pointer stays where it is),
+ * one move a frame and a short pause between drags. Direction 1 moves the finger down, so the
+ * content scrolls towards the top; -1 the other way. DevTools' synthetic scroll gesture would
+ * be simpler, but its touch form does not scroll in headless Chromium.
+ */
+async function touchDrags(
+  page: Page,
+  cdp: CDPSession,
+  box: { x: number; y: number; width: number; height: number },
+  direction: 1 | -1,
+): Promise<void> {
+  const x = Math.round(box.x + box.width / 2);
+  const length = Math.min(TOUCH_DRAG, Math.round(box.height * 0.7));
+  const top = Math.round(box.y + (box.height - length) / 2);
+  const from = direction === 1 ? top : top + length;
+  for (let drag = 0; drag < TOUCH_DRAGS; drag++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let moved = TOUCH_STEP; moved <= length; moved += TOUCH_STEP) {
+      await page.waitForTimeout(16);
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: from + direction * moved }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * Frame times at the CPU slowdown while `scroller` (the scrolling element) is scrolled. The
+ * touch phase comes first, with the pointer moved off the list (a phone has none); the wheel
+ * phase then puts it over the list, as a mouse must be.
+ */
 async function frameRuns(page: Page, cdp: CDPSession, scroller: string): Promise<FrameRuns> {
   const box = await page.locator(scroller).boundingBox();
   if (!box) throw new Error(`${scroller} is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(1, 1);
+  if (await page.locator(scroller).evaluate((el) => el.matches(':hover'))) {
+    throw new Error(`the pointer at (1, 1) is over ${scroller}; the touch phase needs it elsewhere`);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     await startFrames(page);
     await page.waitForTimeout(2000);
     const idle = await stopFrames(page);
 
+    const scrollTop = () => page.locator(scroller).evaluate((el) => el.scrollTop);
+    const offsets = [await scrollTop()];
+    await startFrames(page);
+    for (const direction of [1, -1] as const) {
+      await touchDrags(page, cdp, box, direction);
+      offsets.push(await scrollTop());
+    }
+    await page.waitForTimeout(300);
+    const touch = await stopFrames(page);
+    const touchMoved: [number, number] = [offsets[0] - offsets[1], offsets[2] - offsets[1]];
+    if (touchMoved[0] <= 0) throw new Error(`the touch drags did not scroll ${scroller}`);
+
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await startFrames(page);
     for (const direction of [-1, 1]) {
       for (let i = 0; i < WHEEL_STEPS; i++) {
@@ -143,7 +205,7 @@ async function frameRuns(page: Page, cdp: CDPSession, scroller: string): Promise
     })`);
     await page.waitForTimeout(300);
     const steady = await stopFrames(page);
-    return { idle, wheel, steady };
+    return { idle, touch, touchMoved, wheel, steady };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
@@ -178,7 +240,11 @@ async function floorFrames(cards: number): Promise<FrameRuns> {
   try {
     const page = await browser.newPage(PHONE);
     const card = '<div style="height:120px;margin:8px 16px;border:1px solid #ccc;border-radius:16px">x</div>';
-    await page.setContent(`<div id="cards" style="height:100vh;overflow:auto">${card.repeat(cards)}</div>`);
+    // A bar above the list, as the app has, for the pointer to rest on during the touch phase.
+    await page.setContent(
+      `<body style="margin:0"><div style="height:56px">Invoices</div>` +
+        `<div id="cards" style="height:calc(100vh - 56px);overflow:auto">${card.repeat(cards)}</div></body>`,
+    );
     await page.locator('#cards').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
@@ -235,8 +301,11 @@ async function main(): Promise<void> {
     const floor = await floorFrames(100);
     const spread = (frames: number[]) =>
       `${fixed(percentile(frames, 50))} / ${fixed(percentile(frames, 95))} / ${fixed(Math.max(...frames))}`;
-    const late = (frames: number[]) =>
-      `${((100 * frames.filter((t) => t > FRAME_TARGET_MS + FRAME_JITTER_MS).length) / frames.length).toFixed(0)}%`;
+    // A late frame missed its display refresh: longer than one 60 Hz frame by more than the
+    // timer's jitter.
+    const lateShare = (frames: number[]) =>
+      frames.filter((t) => t > FRAME_TARGET_MS + FRAME_JITTER_MS).length / Math.max(1, frames.length);
+    const late = (frames: number[]) => `${(100 * lateShare(frames)).toFixed(0)}%`;
     printTable([
       ['', 'pages', 'load all (s)', 'cards mounted at end', 'JS heap before', 'JS heap after'],
       ...[reference, many].map((f) => [
@@ -255,6 +324,8 @@ async function main(): Promise<void> {
     );
     const frameRows = (label: string, runs: FrameRuns) => [
       label,
+      spread(runs.touch),
+      late(runs.touch),
       spread(runs.wheel),
       late(runs.wheel),
       spread(runs.steady),
@@ -262,22 +333,36 @@ async function main(): Promise<void> {
       spread(runs.idle),
     ];
     printTable([
-      ['', 'mouse wheel', 'late', 'steady scroll', 'late', 'idle'],
+      ['', 'touch drags', 'late', 'mouse wheel', 'late', 'steady scroll', 'late', 'idle'],
       frameRows(`${reference.invoices} invoices`, reference.frames),
       frameRows(`${many.invoices} invoices`, many.frames),
       frameRows('static page of 100 plain cards', floor),
     ]);
     console.log(
-      '(the static page is the floor of this browser: software rendering in headless Chromium, wheel events ' +
-        'sent through the DevTools protocol)',
+      `(touch drags moved the lists by ${[reference, many]
+        .map((f) => `${f.frames.touchMoved[0]} px up and ${f.frames.touchMoved[1]} px down`)
+        .join(', ')}, the static page by ${floor.touchMoved[0]} and ${floor.touchMoved[1]} px)`,
+    );
+    console.log(
+      '(the static page is the floor of this browser: software rendering in headless Chromium, touch and wheel ' +
+        'input sent through the DevTools protocol; a frame is late when longer than ' +
+        `${FRAME_TARGET_MS} ms by more than ${FRAME_JITTER_MS} ms of timer jitter)`,
     );
     const cardRatio = many.mountedAtEnd / reference.mountedAtEnd;
-    const p95 = percentile(many.frames.wheel, 95);
+    const mark = (label: string, frames: number[], floorFrames: number[]) => {
+      const p95 = percentile(frames, 95);
+      const share = lateShare(frames);
+      const ok = p95 <= FRAME_TARGET_MS && share <= LATE_SHARE_TARGET;
+      return (
+        `${label} p95 ${fixed(p95)} ms, ${late(frames)} late (${verdict(ok)}; static-page floor ` +
+        `${fixed(percentile(floorFrames, 95))} ms, ${late(floorFrames)} late)`
+      );
+    };
     console.log(
       `list: cards mounted ${many.mountedAtEnd} = ${cardRatio.toFixed(2)}× the ${reference.invoices}-invoice count ` +
-        `(target ≤ 2×, ${verdict(cardRatio <= 2)}); wheel-scroll frame p95 ${fixed(p95)} ms at ${CPU_SLOWDOWN}× CPU ` +
-        `(target ≤ ${FRAME_TARGET_MS} ms, ${verdict(p95 <= FRAME_TARGET_MS + FRAME_JITTER_MS)}; static-page floor ` +
-        `${fixed(percentile(floor.wheel, 95))} ms); JS heap ${mib(many.heapBefore)} → ${mib(many.heapAfter)}`,
+        `(target ≤ 2×, ${verdict(cardRatio <= 2)}); frames at ${CPU_SLOWDOWN}× CPU, target p95 ≤ ${FRAME_TARGET_MS} ms ` +
+        `and ≤ ${(100 * LATE_SHARE_TARGET).toFixed(0)}% late: ${mark('touch', many.frames.touch, floor.touch)}; ` +
+        `${mark('wheel', many.frames.wheel, floor.wheel)}; JS heap ${mib(many.heapBefore)} → ${mib(many.heapAfter)}`,
     );
   } finally {
     await sandbox.close();

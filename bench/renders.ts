@@ -1,4 +1,5 @@
-// Renders per second on the Status tab while the online-time counter ticks, and which
+// Renders on the Status tab while the online-time counter ticks and the tab polls, counted by
+// what caused each commit (the counter's 1 s timer, or an answer to GET /connection), and which
 // components they are; then the renders of the shell and its tabs that one tenant refresh
 // causes (the GET /tenant of a start with a stored token, answered while Home is shown).
 // A production web export has no React profiler, so this counts commits the way React's
@@ -8,7 +9,7 @@
 // new). The export is built without minifying, so the components keep their names.
 //
 //   npm run bench:renders [-- --seconds N]
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import type { RunningSandbox } from '../sandbox/server';
 import {
@@ -30,14 +31,26 @@ const HERO_TEST_ID = 'hero-card';
 /** The shell's component and its tab screens: renders inside them are counted by region. */
 const SHELL_NAME = 'AppShell';
 const TAB_NAMES = ['StatusScreen', 'InvoicesScreen', 'HomeScreen', 'TicketsScreen', 'ProfileScreen'];
-/** A commit this soon after an answer to GET /connection is that poll's redraw. */
-const POLL_WINDOW_MS = 500;
+/** What the page records as a commit's possible causes: the counter's timer, the poll's timer, a poll answer. */
+const TICK_CAUSE = 'setInterval:1000';
+const POLL_TIMER_CAUSE = 'setInterval:5000';
+const POLL_ANSWER_CAUSE = 'answer:/connection';
+/** A poll answer held for the next tick is let through after this long if no tick comes. */
+const HOLD_LIMIT_MS = 1500;
+/** Components a poll answer may redraw when only its counters changed. */
+const POLL_REDRAW_TARGET = 25;
 
 /**
  * The page side, as source text (tsx would wrap the inner functions of a compiled function in
  * helpers the page does not have). Records, per commit, its time and the components rendered,
  * each marked as inside the hero card or not and with the part of the shell it is in: a tab
- * screen's name, the shell's own name outside the tabs, or null outside the shell.
+ * screen's name, the shell's own name outside the tabs, or null outside the shell. Beside the
+ * commits it records what can cause one: each run of a timer callback ("setInterval:1000"),
+ * and each answer to GET /connection as fetch hands it over. React commits a store update in
+ * the same task as the timer that made it, and a state update a task or two after the answer,
+ * so the last cause before a commit is what caused it, as long as the two kinds do not come
+ * together (the Node side makes sure of that by letting each poll answer through just after a
+ * counter tick, and counts it when they do).
  */
 const HOOK_SCRIPT = `(() => {
   const PERFORMED_WORK = 1;
@@ -52,8 +65,34 @@ const HOOK_SCRIPT = `(() => {
     return 'Anonymous';
   };
   const commits = [];
+  const causes = [];
   window.benchCommits = commits;
+  window.benchCauses = causes;
   window.benchRecording = false;
+  window.benchAfterTick = null;
+  const stamp = (kind) => {
+    if (window.benchRecording) causes.push({ at: performance.now(), kind });
+  };
+  for (const name of ['setInterval', 'setTimeout']) {
+    const original = window[name];
+    window[name] = function (callback, ms, ...rest) {
+      if (typeof callback !== 'function') return original.call(this, callback, ms, ...rest);
+      const kind = name + ':' + (ms || 0);
+      return original.call(this, function (...args) {
+        stamp(kind);
+        return callback.apply(this, args);
+      }, ms, ...rest);
+    };
+  }
+  const originalFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const answer = originalFetch.call(this, input, init);
+    if (new URL(url, location.href).pathname.endsWith('/api/v1/connection')) {
+      answer.then(() => stamp(${JSON.stringify(POLL_ANSWER_CAUSE)}), () => undefined);
+    }
+    return answer;
+  };
   const SHELL = ${JSON.stringify(SHELL_NAME)};
   const TABS = new Set(${JSON.stringify(TAB_NAMES)});
   const walk = (next, prev, inHero, inRegion, out) => {
@@ -89,6 +128,12 @@ const HOOK_SCRIPT = `(() => {
         const current = root.current;
         walk(current, current.alternate, false, null, out);
         commits.push({ at: performance.now(), renders: out });
+        const last = causes[causes.length - 1];
+        if (window.benchAfterTick !== null && last !== undefined && last.kind === ${JSON.stringify(TICK_CAUSE)}) {
+          const resume = window.benchAfterTick;
+          window.benchAfterTick = null;
+          resume();
+        }
       } catch (error) {
         window.benchHookError = String(error);
       }
@@ -97,6 +142,7 @@ const HOOK_SCRIPT = `(() => {
 })();`;
 
 type Commit = { at: number; renders: Array<[name: string, hero: boolean, region: string | null]> };
+type Cause = { at: number; kind: string };
 
 function secondsArgument(): number {
   const at = process.argv.indexOf('--seconds');
@@ -118,7 +164,7 @@ function tally(commits: readonly Commit[], inHero: boolean): Array<[string, numb
 const describe = (rows: Array<[string, number]>) =>
   rows.length ? rows.map(([name, n]) => `${name} ×${n}`).join(', ') : '—';
 
-type Recording = { commits: Commit[]; from: number; to: number };
+type Recording = { commits: Commit[]; causes: Cause[]; from: number; to: number };
 
 function startRecording(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -128,17 +174,23 @@ function startRecording(page: Page): Promise<number> {
 }
 
 async function stopRecording(page: Page, from: number): Promise<Recording> {
-  const { commits, to, hookError } = await page.evaluate(() => {
+  const { commits, causes, to, hookError } = await page.evaluate(() => {
     const w = window as unknown as {
       benchRecording: boolean;
       benchCommits: Commit[];
+      benchCauses: Cause[];
       benchHookError?: string;
     };
     w.benchRecording = false;
-    return { commits: w.benchCommits.splice(0), to: performance.now(), hookError: w.benchHookError };
+    return {
+      commits: w.benchCommits.splice(0),
+      causes: w.benchCauses.splice(0),
+      to: performance.now(),
+      hookError: w.benchHookError,
+    };
   });
   if (hookError) throw new Error(`walking the committed tree failed: ${hookError}`);
-  return { commits, from, to };
+  return { commits, causes, from, to };
 }
 
 async function assertHooked(page: Page): Promise<void> {
@@ -150,40 +202,136 @@ async function assertHooked(page: Page): Promise<void> {
   if (hooked === 0) throw new Error('React did not attach to the stand-in developer tools hook');
 }
 
-/** The Status tab while the online-time counter ticks: what renders between polls. */
-async function measureTicks(page: Page, seconds: number): Promise<void> {
+/** The keys (dotted paths) whose values differ between two JSON answers. */
+function changedKeys(before: unknown, after: unknown, prefix = ''): string[] {
+  if (
+    typeof before === 'object' &&
+    before !== null &&
+    typeof after === 'object' &&
+    after !== null &&
+    !Array.isArray(before) &&
+    !Array.isArray(after)
+  ) {
+    const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+    return [...keys].flatMap((key) =>
+      changedKeys(
+        (before as Record<string, unknown>)[key],
+        (after as Record<string, unknown>)[key],
+        prefix ? `${prefix}.${key}` : key,
+      ),
+    );
+  }
+  return JSON.stringify(before) === JSON.stringify(after) ? [] : [prefix || '(the whole answer)'];
+}
+
+type Attributed = { commit: Commit; cause: Cause | null; mixed: boolean };
+
+/**
+ * Each commit with its cause: the last cause recorded before it. `mixed` when a counter tick
+ * and a poll answer both came since the commit before, so that either may have caused it.
+ */
+function attribute(recording: Recording): Attributed[] {
+  const causes = [...recording.causes].sort((a, b) => a.at - b.at);
+  let previous = recording.from;
+  return [...recording.commits]
+    .sort((a, b) => a.at - b.at)
+    .map((commit) => {
+      const before = causes.filter((c) => c.at <= commit.at);
+      const since = before.filter((c) => c.at > previous);
+      previous = commit.at;
+      const kinds = new Set(since.map((c) => c.kind));
+      return {
+        commit,
+        cause: before[before.length - 1] ?? null,
+        mixed: kinds.has(TICK_CAUSE) && kinds.has(POLL_ANSWER_CAUSE),
+      };
+    });
+}
+
+/**
+ * The Status tab while the online-time counter ticks and the tab polls: every commit counted
+ * by its cause. Each GET /connection is held until just after the next counter tick, so its
+ * answer and the following tick are most of a second apart and each commit's cause is plain.
+ */
+async function measureStatus(page: Page, seconds: number): Promise<void> {
+  let holding = false;
+  let held = 0;
+  await page.route(`${APP_ORIGIN}/api/v1/connection`, async (route) => {
+    if (holding) {
+      held++;
+      await page
+        .evaluate(
+          (limit) =>
+            new Promise<void>((resolve) => {
+              (window as unknown as { benchAfterTick: (() => void) | null }).benchAfterTick = resolve;
+              setTimeout(resolve, limit);
+            }),
+          HOLD_LIMIT_MS,
+        )
+        .catch(() => undefined);
+    }
+    await route.fallback();
+  });
+  const answers: Array<{ at: number; body: unknown }> = [];
+  const onResponse = (response: Response) => {
+    if (!response.url().endsWith('/api/v1/connection') || !holding) return;
+    const at = Date.now();
+    void response
+      .json()
+      .then((json: { data?: unknown }) => answers.push({ at, body: json.data }))
+      .catch(() => undefined);
+  };
+  page.on('response', onResponse);
+
   await page.getByRole('tab', { name: 'Status', exact: true }).click();
   await page.getByText(/^Online for /).waitFor();
   // Let the first load's redraws pass, then record.
   await page.waitForTimeout(1500);
+  holding = true;
   const from = await startRecording(page);
   await page.waitForTimeout(seconds * 1000);
-  const { commits, to } = await stopRecording(page, from);
-  const polls = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/v1/connection'))
-      .map((e) => (e as PerformanceResourceTiming).responseEnd),
-  );
-  const span = (to - from) / 1000;
-  // A poll's redraw: a commit just after a poll answer that reaches beyond the hero card. A
-  // commit of the hero card alone is a tick, whenever it comes.
-  const isPollRedraw = (c: Commit) =>
-    c.renders.some(([, hero]) => !hero) && polls.some((p) => c.at >= p && c.at - p <= POLL_WINDOW_MS);
-  const pollCommits = commits.filter(isPollRedraw);
-  const tickCommits = commits.filter((c) => !isPollRedraw(c));
+  const recording = await stopRecording(page, from);
+  holding = false;
+  page.off('response', onResponse);
+  await page.unroute(`${APP_ORIGIN}/api/v1/connection`);
+
+  const span = (recording.to - recording.from) / 1000;
+  const attributed = attribute(recording);
+  const byCause = (kind: string | null) =>
+    attributed
+      .filter((a) => (kind === null ? a.cause === null : a.cause?.kind === kind))
+      .map((a) => a.commit);
+  const ticks = byCause(TICK_CAUSE);
+  const pollAnswers = byCause(POLL_ANSWER_CAUSE);
+  const pollTimer = byCause(POLL_TIMER_CAUSE);
+  const known = new Set([TICK_CAUSE, POLL_ANSWER_CAUSE, POLL_TIMER_CAUSE]);
+  const other = attributed.filter((a) => a.cause === null || !known.has(a.cause.kind));
+  const mixed = attributed.filter((a) => a.mixed).length;
   const perSecond = (n: number) => (n / span).toFixed(1);
   const count = (list: readonly Commit[], inHero: boolean) =>
     list.reduce((sum, c) => sum + c.renders.filter(([, hero]) => hero === inHero).length, 0);
 
-  console.log(`renders: ${EMAIL} on the Status tab (online, counter ticking), ${span.toFixed(1)} s recorded`);
+  console.log(
+    `renders: ${EMAIL} on the Status tab (online, counter ticking), ${span.toFixed(1)} s recorded; ` +
+      `each commit counted by its cause`,
+  );
   printTable([
-    ['', 'commits', 'per s', 'renders in hero card', 'per s', 'renders elsewhere', 'per s'],
+    [
+      'cause of the commit',
+      'commits',
+      'per s',
+      'renders in hero card',
+      'per s',
+      'renders elsewhere',
+      'per s',
+    ],
     ...(
       [
-        ['between polls (counter ticks)', tickCommits],
-        ['redraws after a poll answer', pollCommits],
-        ['all', commits],
+        ["counter tick (the 1 s timer's callback)", ticks],
+        ['poll answer (GET /connection handed over)', pollAnswers],
+        ["poll request (the 5 s timer's callback)", pollTimer],
+        ['anything else', other.map((a) => a.commit)],
+        ['all', recording.commits],
       ] as const
     ).map(([label, list]) => [
       label,
@@ -195,17 +343,50 @@ async function measureTicks(page: Page, seconds: number): Promise<void> {
       perSecond(count(list, false)),
     ]),
   ]);
-  console.log(`\n  between polls, in the hero card: ${describe(tally(tickCommits, true))}`);
-  console.log(`  between polls, elsewhere: ${describe(tally(tickCommits, false))}`);
+  const otherCauses = new Map<string, number>();
+  for (const a of other) {
+    const kind = a.cause?.kind ?? 'none recorded';
+    otherCauses.set(kind, (otherCauses.get(kind) ?? 0) + 1);
+  }
+  if (otherCauses.size) console.log(`  anything else, by last cause: ${describe([...otherCauses])}`);
   console.log(
-    `  in the ${pollCommits.length} poll redraws together, elsewhere: ${describe(tally(pollCommits, false).slice(0, 12))}`,
+    `  commits that a tick and a poll answer could both have caused: ${mixed}; ` +
+      `poll answers held for the next tick: ${held}`,
   );
+  console.log(`\n  counter ticks, in the hero card: ${describe(tally(ticks, true))}`);
+  console.log(`  counter ticks, elsewhere: ${describe(tally(ticks, false))}`);
 
-  const outside = count(tickCommits, false);
+  // Per poll answer: the commits it caused, together.
+  const perAnswer = new Map<Cause, Commit[]>();
+  for (const a of attributed) {
+    if (a.cause?.kind !== POLL_ANSWER_CAUSE) continue;
+    perAnswer.set(a.cause, [...(perAnswer.get(a.cause) ?? []), a.commit]);
+  }
+  const answerCauses = recording.causes.filter((c) => c.kind === POLL_ANSWER_CAUSE);
+  const redraws = answerCauses.map((cause) => {
+    const list = perAnswer.get(cause) ?? [];
+    return list.reduce((sum, c) => sum + c.renders.length, 0);
+  });
+  const changes = new Set<string>();
+  for (let i = 1; i < answers.length; i++) {
+    for (const key of changedKeys(answers[i - 1].body, answers[i].body)) changes.add(key);
+  }
+  const sorted = [...redraws].sort((a, b) => a - b);
+  const medianRedraw = sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : Number.NaN;
   console.log(
-    `renders: ${perSecond(count(tickCommits, true) + outside)} component renders/s between polls, ` +
+    `\n  ${answerCauses.length} poll answers; components each redrew: ${redraws.join(' ') || '—'} ` +
+      `(of them in the hero card: ${answerCauses.map((c) => count(perAnswer.get(c) ?? [], true)).join(' ') || '—'})`,
+  );
+  console.log(`  what changed from one answer to the next: ${[...changes].join(', ') || 'nothing'}`);
+  console.log(`  redrawn by the poll answers together: ${describe(tally(pollAnswers, false).slice(0, 12))}`);
+
+  const outside = count(ticks, false);
+  console.log(
+    `renders: counter ticks ${perSecond(count(ticks, true) + outside)} component renders/s, ` +
       `${perSecond(outside)}/s outside the hero card (target: the hero card only, ${verdict(outside === 0)}); ` +
-      `${pollCommits.length} poll redraws of ${(count(pollCommits, true) + count(pollCommits, false)) / Math.max(1, pollCommits.length)} renders each`,
+      `a poll answer redraws ${Number.isFinite(medianRedraw) ? medianRedraw : 'n/a'} components (median of ${redraws.length}; ` +
+      `only the counters and the session clock changed: target ≤ ${POLL_REDRAW_TARGET}, ` +
+      `${verdict(medianRedraw <= POLL_REDRAW_TARGET)}); ${mixed} commits of unclear cause`,
   );
 }
 
@@ -293,7 +474,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await signIn(page, EMAIL);
     await assertHooked(page);
-    await measureTicks(page, seconds);
+    await measureStatus(page, seconds);
 
     const results = [];
     for (const variant of [

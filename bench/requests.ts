@@ -1,9 +1,11 @@
-// The network economy of a signed-in minute: the API calls of a start (signed out then signing
-// in through the form, and again starting with a stored token), before any tab is touched; then
-// a minute on the Status tab (one poll every 5 s, never two at once) and a minute on another tab
+// The network economy of a signed-in session, every API call counted from page load: a start
+// signed out (the boot on the login screen, then signing in through the form), a start with a
+// stored token, the wait on Home between the end of the first start and the first tap; then a
+// minute on the Status tab (one poll every 5 s, never two at once) and a while on each other tab
 // (nothing). Times and overlaps come from the page's own request events.
 //
-//   npm run bench:requests [-- --seconds N]     (N seconds per tab instead of 60)
+//   npm run bench:requests [-- --seconds N] [-- --tab-seconds M]
+//     N seconds on the Status tab (default 60), M on each other tab (default 20)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,8 +27,15 @@ import {
 } from './common';
 
 const EMAIL = 'maria@velcora.test';
-/** What a start may ask for before any tab is touched: the tenant and each tab's first load. */
-const START_CALLS = ['GET /tenant', 'GET /dashboard', 'GET /invoices?page=1', 'GET /tickets', 'GET /me'];
+/** Each tab's first load, asked for once the subscriber is known. */
+const TAB_LOADS = ['GET /dashboard', 'GET /invoices?page=1', 'GET /tickets', 'GET /me'];
+/** A boot signed out asks for the tenant only; signing in, then the tab loads. */
+const BOOT_SIGNED_OUT = ['GET /tenant'];
+const SIGN_IN_CALLS = ['POST /auth/login', ...TAB_LOADS];
+/** A boot with a stored token: the tenant and the tab loads. */
+const BOOT_STORED_TOKEN = ['GET /tenant', ...TAB_LOADS];
+/** The tabs other than Status, as the bottom bar names them. */
+const OTHER_TABS = ['Invoices', 'Home', 'Tickets', 'Profile'];
 const POLLS_PER_MINUTE = 12;
 /** After the last start-up call, this long without one means the start is over. */
 const QUIET_MS = 3000;
@@ -99,31 +108,43 @@ function maxOverlap(calls: readonly ApiCall[]): number {
   return most;
 }
 
-function secondsArgument(): number {
-  const at = process.argv.indexOf('--seconds');
-  const seconds = at >= 0 ? Number(process.argv[at + 1]) : 60;
-  if (!Number.isFinite(seconds) || seconds < 10) throw new Error('--seconds takes a number of at least 10');
+function secondsArgument(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const seconds = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isFinite(seconds) || seconds < 10) throw new Error(`${name} takes a number of at least 10`);
   return seconds;
 }
 
+const callList = (calls: readonly string[]) => calls.join(', ') || '—';
+
 async function main(): Promise<void> {
-  const seconds = secondsArgument();
+  const seconds = secondsArgument('--seconds', 60);
+  const tabSeconds = secondsArgument('--tab-seconds', 20);
   const webRoot = await ensureAppWebExport();
   const sandbox = await serve(webRoot);
   const browser = await launchChromium();
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-requests-'));
   try {
-    console.log(`requests: ${EMAIL}; ${seconds} s on each tab`);
-    // 1. A fresh browser, signed out: the login screen, then signing in through the form.
+    console.log(
+      `requests: ${EMAIL}; every API call from page load; ${seconds} s on the Status tab, ${tabSeconds} s on each other tab`,
+    );
+    // 1. A fresh browser, signed out: the boot on the login screen, then signing in through the
+    //    form. The boot is everything before the login call; signing in is that call and after.
     const context = await routedContext(browser, sandbox);
     const page = await context.newPage();
     const calls = watchApi(page);
     await signIn(page, EMAIL);
     await quiet(calls);
-    const signInCalls = calls.map((c) => c.call).filter((c) => c !== 'POST /auth/login');
-    const server = (await sandboxRequests(sandbox)).filter((c) => c !== 'POST /auth/login');
+    const quietAt = Date.now();
+    const quietFrom = calls.length;
+    const loginAt = calls.findIndex((c) => c.call === 'POST /auth/login');
+    if (loginAt < 0) throw new Error('signing in made no POST /auth/login');
+    const bootCalls = calls.slice(0, loginAt).map((c) => c.call);
+    const signInCalls = calls.slice(loginAt).map((c) => c.call);
+    const server = await sandboxRequests(sandbox);
 
     // 2. A start with the stored token and the cached tenant, in a browser profile of its own.
+    //    The first browser stays on Home meanwhile, untouched.
     const first = await launchProfile(profile, sandbox);
     await signIn(first.pages()[0] ?? (await first.newPage()), EMAIL);
     await first.close();
@@ -135,37 +156,47 @@ async function main(): Promise<void> {
     await quiet(storedCalls);
     await again.close();
 
-    // 3. The Status tab for a minute, then another tab for a minute (in the first browser).
+    // 3. What the first browser asked for while it waited on Home, from its quiet point until now.
+    const idleCalls = calls.slice(quietFrom).map((c) => c.call);
+    const idleSeconds = (Date.now() - quietAt) / 1000;
+
+    // 4. The Status tab, then each other tab, in the first browser.
     await clearSandboxRequests(sandbox);
-    const statusFrom = calls.length;
-    const statusAt = Date.now();
-    await page.getByRole('tab', { name: 'Status', exact: true }).click();
-    await page.waitForTimeout(seconds * 1000);
-    const onStatus = calls.slice(statusFrom).filter((c) => c.startedAt < statusAt + seconds * 1000);
-    const homeFrom = calls.length;
-    await page.getByRole('tab', { name: 'Home', exact: true }).click();
-    await page.waitForTimeout(seconds * 1000);
-    const onHome = calls.slice(homeFrom);
+    const stay = async (tab: string, forSeconds: number) => {
+      const from = calls.length;
+      const at = Date.now();
+      await page.getByRole('tab', { name: tab, exact: true }).click();
+      await page.waitForTimeout(forSeconds * 1000);
+      return calls.slice(from).filter((c) => c.startedAt < at + forSeconds * 1000);
+    };
+    const onStatus = await stay('Status', seconds);
+    const onOthers: Array<{ tab: string; calls: ApiCall[] }> = [];
+    for (const tab of OTHER_TABS) onOthers.push({ tab, calls: await stay(tab, tabSeconds) });
     await context.close();
 
-    const perMinute = (n: number) => (n * 60) / seconds;
-    const startRows = [
-      ['signed out, then the login form', signInCalls],
-      ['start with a stored token', storedCalls.map((c) => c.call)],
-    ] as const;
-    console.log('\nAPI calls of a start, before any tab is touched (the login call itself left out):');
-    const startChecks = startRows.map(([label, made]) => ({ label, made, ...compare(made, START_CALLS) }));
+    const perMinute = (n: number, overSeconds: number) => (n * 60) / overSeconds;
+    console.log('\nAPI calls of a start, from page load until 3 s without a call:');
+    const startChecks = [
+      { label: 'signed out: boot (login screen)', made: bootCalls, expected: BOOT_SIGNED_OUT },
+      { label: 'signed out: signing in (the form)', made: signInCalls, expected: SIGN_IN_CALLS },
+      { label: 'stored token: boot', made: storedCalls.map((c) => c.call), expected: BOOT_STORED_TOKEN },
+    ].map((s) => ({ ...s, ...compare(s.made, s.expected) }));
     printTable([
-      ['', 'calls', 'beyond the expected', 'expected but missing'],
+      ['', 'calls', 'expected', 'beyond the expected', 'expected but missing'],
       ...startChecks.map((s) => [
         s.label,
         String(s.made.length),
-        s.extra.join(', ') || '—',
-        s.missing.join(', ') || '—',
+        String(s.expected.length),
+        callList(s.extra),
+        callList(s.missing),
       ]),
     ]);
-    for (const s of startChecks) console.log(`  ${s.label}: ${s.made.join(', ')}`);
-    console.log(`  (the sandbox's own log of the first start: ${server.join(', ')})`);
+    for (const s of startChecks) console.log(`  ${s.label}: ${callList(s.made)}`);
+    console.log(`  (the sandbox's own log of the first start: ${callList(server)})`);
+    console.log(
+      `\nOn Home, untouched, from the first start's quiet point until the Status tap (${idleSeconds.toFixed(0)} s): ` +
+        `${idleCalls.length} calls${idleCalls.length ? ` (${callList(idleCalls)})` : ''}`,
+    );
 
     const connection = onStatus.filter((c) => c.call === 'GET /connection');
     const gaps = connection
@@ -179,24 +210,33 @@ async function main(): Promise<void> {
       [
         'GET /connection',
         String(connection.length),
-        perMinute(connection.length).toFixed(1),
+        perMinute(connection.length, seconds).toFixed(1),
         String(overlap),
-        statusOther.join(', ') || '—',
+        callList(statusOther),
       ],
     ]);
     console.log(`  seconds between polls: ${gaps.join(' ')}`);
-    console.log(
-      `\nOn the Home tab, ${seconds} s: ${onHome.length} calls${onHome.length ? ` (${onHome.map((c) => c.call).join(', ')})` : ''}`,
-    );
+    console.log(`\nOn each other tab, ${tabSeconds} s from its tap (after the Status tab):`);
+    printTable([
+      ['', 'calls', 'per minute', 'which'],
+      ...onOthers.map((o) => [
+        o.tab,
+        String(o.calls.length),
+        perMinute(o.calls.length, tabSeconds).toFixed(1),
+        callList(o.calls.map((c) => c.call)),
+      ]),
+    ]);
 
     const startOk = startChecks.every((s) => s.extra.length === 0 && s.missing.length === 0);
-    const rate = perMinute(connection.length);
+    const rate = perMinute(connection.length, seconds);
     const statusOk = Math.abs(rate - POLLS_PER_MINUTE) <= 1 && overlap <= 1 && statusOther.length === 0;
+    const othersOk = onOthers.every((o) => o.calls.length === 0);
     console.log(
-      `requests: start ${startChecks.map((s) => `${s.made.length} calls`).join(' / ')} ` +
-        `(target: exactly ${START_CALLS.length}, tenant + 4 tab loads, ${verdict(startOk)}); ` +
+      `requests: starts ${startChecks.map((s) => `${s.made.length}/${s.expected.length}`).join(', ')} ` +
+        `(signed-out boot / signing in / stored-token boot, target exactly as listed, ${verdict(startOk)}); ` +
+        `idle on Home ${idleCalls.length} (target 0, ${verdict(idleCalls.length === 0)}); ` +
         `Status tab ${rate.toFixed(1)}/min, at most ${overlap} at once (target ${POLLS_PER_MINUTE} ± 1, one at a time, ${verdict(statusOk)}); ` +
-        `other tab ${perMinute(onHome.length).toFixed(1)}/min (target 0, ${verdict(onHome.length === 0)})`,
+        `other tabs ${onOthers.map((o) => `${o.tab} ${o.calls.length}`).join(', ')} (target 0 each, ${verdict(othersOk)})`,
     );
   } finally {
     await browser.close();

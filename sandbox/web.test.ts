@@ -1,10 +1,13 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION } from './db';
 import { isLoopbackAddress } from './http';
 import { startSandbox } from './server';
+import { chooseEncoding, hasContentHash } from './routes/web';
 import { rawRequest, startTestSandbox, T0, type TestSandbox } from './test_support';
 import { staleReason, webExportFor } from './web_export';
 
@@ -59,6 +62,188 @@ describe('the web export at /', () => {
     const res = await sb.api('GET', '/no-such-call');
     expect(res.status).toBe(404);
     expect(res.json.message).toEqual(expect.any(String));
+  });
+});
+
+/** A request whose answer is kept as bytes, still encoded as sent (fetch would decode it). */
+function bytesRequest(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decode: Record<string, (body: Buffer) => Buffer> = {
+  br: (body) => zlib.brotliDecompressSync(body),
+  gzip: (body) => zlib.gunzipSync(body),
+  identity: (body) => body,
+};
+
+describe('compressed, cached serving of the web export', () => {
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const bundlePath = `/_expo/static/js/web/index-${HASH}.js`;
+  const bundle = 'export const greeting = "hello, subscriber";\n'.repeat(400);
+  const html = `<!DOCTYPE html><html><head><title>app</title></head><body>${'<div></div>'.repeat(100)}</body></html>`;
+  // Bytes no compressor can shrink, as in an already compressed image.
+  const png = Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * 7919 + 13) % 251));
+  let sb: TestSandbox;
+  let dir: string;
+  beforeAll(async () => {
+    dir = tmp();
+    fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), html);
+    fs.writeFileSync(path.join(dir, bundlePath), bundle);
+    fs.writeFileSync(path.join(dir, `assets/logo.${HASH}@2x.png`), png);
+    fs.writeFileSync(
+      path.join(dir, 'manifest.json'),
+      JSON.stringify({ name: 'app', icons: Array(50).fill('x') }),
+    );
+    sb = await startTestSandbox({ webRoot: dir });
+  });
+  afterAll(async () => {
+    await sb.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br, gzip;q=0.9', 'br'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.2', 'gzip'],
+    ['gzip;q=0, br;q=0', 'identity'],
+    ['deflate', 'identity'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+    ['br;q=2, gzip', 'gzip'],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+    const res = await bytesRequest(`${sb.url}${bundlePath}`, { headers: { 'accept-encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode[encoding](res.body).toString()).toBe(bundle);
+    if (encoding !== 'identity') expect(res.body.length).toBeLessThan(bundle.length / 10);
+  });
+
+  test('no header means identity; equal ratings prefer brotli; codings are not case-sensitive', () => {
+    expect([undefined, 'gzip;q=0.001, br;q=0.001', 'BR'].map(chooseEncoding)).toEqual([
+      'identity',
+      'br',
+      'br',
+    ]);
+  });
+
+  test('HEAD answers with the headers of the compressed form and no body', async () => {
+    const get = await bytesRequest(`${sb.url}${bundlePath}`, { headers: { 'accept-encoding': 'br' } });
+    const head = await bytesRequest(`${sb.url}${bundlePath}`, {
+      method: 'HEAD',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    for (const header of ['content-encoding', 'content-length', 'etag', 'vary', 'cache-control']) {
+      expect(head.headers[header]).toBe(get.headers[header]);
+    }
+  });
+
+  test('already compressed types are sent as they are, without Vary', async () => {
+    const res = await bytesRequest(`${sb.url}/assets/logo.${HASH}@2x.png`, {
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).toBeUndefined();
+    expect(res.body.equals(png)).toBe(true);
+  });
+
+  test.each([
+    ['the hashed bundle', bundlePath, 'public, max-age=31536000, immutable'],
+    ['a hashed asset', `/assets/logo.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
+    ['index.html', '/', 'no-cache'],
+    ['an app route (index.html)', '/invoices/VF-1', 'no-cache'],
+    ['a file without a hash in its name', '/manifest.json', 'no-cache'],
+  ])('%s (%s) is cached with %s', async (_label, p, cacheControl) => {
+    const res = await bytesRequest(`${sb.url}${p}`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers.etag).toMatch(/^"[\w-]+"$/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test.each([
+    ['index-0123456789abcdef0123456789abcdef.js', true],
+    ['/_expo/static/css/styles-0123456789abcdef0123456789abcdef.css', true],
+    ['/assets/Icons.6e435534bd35da5fef04168860a9b8fa.ttf', true],
+    ['/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@3x.png', true],
+    ['/index.html', false],
+    ['/favicon.ico', false],
+    ['/_expo/static/js/web/index-abc.js', false],
+    ['/assets/release-2025-06-10.js', false],
+  ])('%s has a content hash in its name: %s', (p, hashed) => {
+    expect(hasContentHash(p)).toBe(hashed);
+  });
+
+  test.each(['/', bundlePath, '/manifest.json'])(
+    '%s answers 304 to If-None-Match with the tag of the form asked for',
+    async (p) => {
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const first = await bytesRequest(`${sb.url}${p}`, { headers: { 'accept-encoding': accept } });
+        const etag = first.headers.etag!;
+        const again = await bytesRequest(`${sb.url}${p}`, {
+          headers: { 'accept-encoding': accept, 'if-none-match': `W/"other", ${etag}` },
+        });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+        expect(again.headers.vary).toBe('Accept-Encoding');
+        expect(again.headers['cache-control']).toBe(first.headers['cache-control']);
+      }
+    },
+  );
+
+  test('each encoding has a tag of its own; a stale or foreign tag gets the whole file', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (accept) =>
+          (await bytesRequest(`${sb.url}/`, { headers: { 'accept-encoding': accept } })).headers.etag,
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const brTag = tags[0]!;
+    const asGzip = await bytesRequest(`${sb.url}/`, {
+      headers: { 'accept-encoding': 'gzip', 'if-none-match': brTag },
+    });
+    expect(asGzip.status).toBe(200);
+    expect(decode.gzip(asGzip.body).toString()).toBe(html);
+  });
+
+  test('a file rewritten under the same name is served anew, with a new tag', async () => {
+    const file = path.join(dir, 'manifest.json');
+    const before = await bytesRequest(`${sb.url}/manifest.json`, { headers: { 'accept-encoding': 'br' } });
+    const next = JSON.stringify({ name: 'app, rebuilt', icons: Array(60).fill('y') });
+    fs.writeFileSync(file, next);
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 10_000));
+    const after = await bytesRequest(`${sb.url}/manifest.json`, {
+      headers: { 'accept-encoding': 'br', 'if-none-match': before.headers.etag! },
+    });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(decode.br(after.body).toString()).toBe(next);
   });
 });
 

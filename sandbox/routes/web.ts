@@ -1,6 +1,9 @@
 // The tenant logo and icon, and the web export of the app as a single-page app at "/".
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { Hono } from 'hono';
 import { type Ctx, isControlPath, type SandboxEnv } from '../http';
 import { logoPng } from '../logo';
@@ -58,17 +61,142 @@ export function resolveInside(root: string, requestPath: string): string | undef
   return real === realRoot || real.startsWith(realRoot + path.sep) ? real : undefined;
 }
 
-function sendFile(c: Ctx, file: string, cache: string): Response {
-  const body = c.req.method === 'HEAD' ? null : new Uint8Array(fs.readFileSync(file));
-  return new Response(body, {
-    status: 200,
-    headers: {
-      'content-type': contentTypeOf(file),
-      'content-length': String(fs.statSync(file).size),
-      'cache-control': cache,
-      'x-content-type-options': 'nosniff',
-    },
-  });
+export type ContentEncoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The encoding to send for an Accept-Encoding header: brotli or gzip, whichever it rates higher
+ * (brotli on a tie), or identity when it accepts neither or says nothing.
+ */
+export function chooseEncoding(acceptEncoding: string | undefined): ContentEncoding {
+  if (!acceptEncoding) return 'identity';
+  const rated = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [token, ...params] = part.split(';').map((p) => p.trim());
+    if (!token) continue;
+    let q = 1;
+    for (const param of params) {
+      const match = /^q=([01](?:\.\d{0,3})?)$/i.exec(param);
+      if (match) q = Number(match[1]);
+      else if (/^q=/i.test(param)) q = Number.NaN;
+    }
+    if (!Number.isNaN(q)) rated.set(token.toLowerCase() === 'x-gzip' ? 'gzip' : token.toLowerCase(), q);
+  }
+  const rating = (coding: string) => rated.get(coding) ?? rated.get('*') ?? 0;
+  const br = rating('br');
+  const gzip = rating('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * Whether a request path names a file whose name carries a hash of its content (Expo's
+ * `_expo/static/js/web/index-<hash>.js`, assets such as `Icons.<hash>.ttf` or
+ * `close-icon.<hash>@2x.png`): a new build gives such a file a new name, so it never changes.
+ */
+export function hasContentHash(requestPath: string): boolean {
+  return /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(requestPath);
+}
+
+// Already compressed formats (PNG, JPEG, WOFF2, …) gain nothing from a second pass.
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|manifest\+json|wasm|xml)|image\/svg\+xml|image\/x-icon|font\/(ttf|otf))/;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+type ServedFile = {
+  size: number;
+  mtimeMs: number;
+  raw: Uint8Array<ArrayBuffer>;
+  /** Hash of the content, the base of the file's entity tags. */
+  hash: string;
+  compressible: boolean;
+  /** Each compressed form, made once on first request; null where it would not be smaller. */
+  encoded: Map<Exclude<ContentEncoding, 'identity'>, Promise<Uint8Array<ArrayBuffer> | null>>;
+};
+
+/**
+ * The files of a web export as served: read once, hashed once, and each compressed form made
+ * once and kept, so a request costs a stat and a lookup. A file that changes on disk (a new
+ * export under the same name) is read again.
+ */
+class ServedFiles {
+  private readonly _files = new Map<string, ServedFile>();
+
+  get(file: string): ServedFile {
+    const stat = fs.statSync(file);
+    const known = this._files.get(file);
+    if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known;
+    const raw = new Uint8Array(fs.readFileSync(file));
+    const entry: ServedFile = {
+      size: stat.size,
+      mtimeMs: stat.mtimeMs,
+      raw,
+      hash: crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27),
+      compressible: COMPRESSIBLE.test(contentTypeOf(file)),
+      encoded: new Map(),
+    };
+    this._files.set(file, entry);
+    return entry;
+  }
+
+  encoded(
+    entry: ServedFile,
+    encoding: Exclude<ContentEncoding, 'identity'>,
+  ): Promise<Uint8Array<ArrayBuffer> | null> {
+    let made = entry.encoded.get(encoding);
+    if (!made) {
+      // Brotli's quality 9 is within a few per cent of its slowest setting at a tenth of the
+      // time: the bundle's first request waits well under a second, not several.
+      const compressed =
+        encoding === 'br'
+          ? brotli(entry.raw, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length,
+              },
+            })
+          : gzip(entry.raw, { level: 9 });
+      made = compressed.then((out) => (out.length < entry.raw.length ? new Uint8Array(out) : null));
+      entry.encoded.set(encoding, made);
+    }
+    return made;
+  }
+}
+
+/** If-None-Match against an entity tag, by the weak comparison that header calls for. */
+function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => opaque(tag) === opaque(etag));
+}
+
+/**
+ * A file of the export: compressed as the request accepts (Vary says so), with an entity tag
+ * per form, and 304 when the request already holds that form. Files with a content hash in
+ * their name are cached for a year; the rest (index.html, the favicon) are revalidated on
+ * every use.
+ */
+async function sendFile(c: Ctx, files: ServedFiles, file: string, isImmutable: boolean): Promise<Response> {
+  const entry = files.get(file);
+  const wanted = entry.compressible ? chooseEncoding(c.req.header('accept-encoding')) : 'identity';
+  const encoded = wanted === 'identity' ? null : await files.encoded(entry, wanted);
+  const encoding: ContentEncoding = encoded === null ? 'identity' : wanted;
+  const body = encoded ?? entry.raw;
+  const etag = `"${entry.hash}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+  const headers: Record<string, string> = {
+    'cache-control': isImmutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    etag,
+    'x-content-type-options': 'nosniff',
+  };
+  if (entry.compressible) headers.vary = 'Accept-Encoding';
+  if (matchesEtag(c.req.header('if-none-match'), etag)) return new Response(null, { status: 304, headers });
+  headers['content-type'] = contentTypeOf(file);
+  headers['content-length'] = String(body.length);
+  if (encoding !== 'identity') headers['content-encoding'] = encoding;
+  return new Response(c.req.method === 'HEAD' ? null : body, { status: 200, headers });
 }
 
 const isFile = (file: string): boolean => {
@@ -91,12 +219,13 @@ export function webRoutes(app: Hono<SandboxEnv>, sb: Sandbox, webRoot: string | 
   });
 
   const root = webRoot ? path.resolve(webRoot) : undefined;
+  const files = new ServedFiles();
 
   // Browsers ask every origin for /favicon.ico. An export that ships one keeps it; otherwise the
   // icon is the logo of the tenant the sandbox's web export is built for.
   app.on(['GET', 'HEAD'], '/favicon.ico', (c) => {
     const own = root ? resolveInside(root, '/favicon.ico') : undefined;
-    if (own !== undefined && isFile(own)) return sendFile(c, own, 'no-cache');
+    if (own !== undefined && isFile(own)) return sendFile(c, files, own, false);
     const tenant = tenantBySlug(sb.db, DEMO_TENANT);
     if (!tenant) return c.text('Not found', 404);
     const png = logoPng(tenant.brand_primary);
@@ -110,7 +239,7 @@ export function webRoutes(app: Hono<SandboxEnv>, sb: Sandbox, webRoot: string | 
     });
   });
 
-  app.on(['GET', 'HEAD'], '*', (c) => {
+  app.on(['GET', 'HEAD'], '*', async (c) => {
     const requestPath = new URL(c.req.url).pathname;
     if (requestPath.startsWith('/api/') || isControlPath(requestPath)) {
       return c.json({ message: 'Not found.' }, 404);
@@ -122,13 +251,10 @@ export function webRoutes(app: Hono<SandboxEnv>, sb: Sandbox, webRoot: string | 
     }
     const file = resolveInside(root, requestPath);
     if (file === undefined && !isAppAddress(requestPath)) return c.text('Bad request', 400);
-    if (file !== undefined && isFile(file)) {
-      const hashed = requestPath.startsWith('/_expo/static/');
-      return sendFile(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    }
+    if (file !== undefined && isFile(file)) return sendFile(c, files, file, hasContentHash(requestPath));
     // Routes of the app have no file extension; a missing file with one is a missing asset.
     if (path.extname(requestPath) !== '') return c.text('Not found', 404);
-    return sendFile(c, index, 'no-cache');
+    return sendFile(c, files, index, false);
   });
 }
 
