@@ -31,13 +31,23 @@ function insideMark(x: number, y: number): boolean {
   return false;
 }
 
-/** Renders the mark into a square of `size` pixels, inset by `margin` of the size on each side. */
-export function render(size: number, margin: number, background: Rgba | null, foreground: Rgba): Uint8Array {
-  const pixels = new Uint8Array(size * size * 4);
+/** How much of each pixel the mark covers (0..1), 4×4 samples a pixel; kept per size and margin. */
+const coverages = new Map<string, Float64Array>();
+
+function coverage(size: number, margin: number): Float64Array {
+  const key = `${size}:${margin}`;
+  const known = coverages.get(key);
+  if (known) return known;
+  const cover = new Float64Array(size * size);
   const samples = 4; // 4×4 supersampling for smooth edges
   const scale = 1 - 2 * margin;
-  for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
+  // The mark lies within a tenth of the unit square around it (its round ends reach just past
+  // the sides): pixels wholly outside that need no samples.
+  const pad = 0.1 * scale;
+  const first = Math.max(0, Math.floor((margin - pad) * size) - 1);
+  const last = Math.min(size - 1, Math.ceil((1 - margin + pad) * size) + 1);
+  for (let py = first; py <= last; py++) {
+    for (let px = first; px <= last; px++) {
       let hits = 0;
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
@@ -46,12 +56,23 @@ export function render(size: number, margin: number, background: Rgba | null, fo
           if (insideMark(u, v)) hits++;
         }
       }
-      const cover = hits / (samples * samples);
-      const base = background ?? [foreground[0], foreground[1], foreground[2], 0];
-      const at = (py * size + px) * 4;
-      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round(base[c] + (foreground[c] - base[c]) * cover);
-      pixels[at + 3] = Math.round(base[3] + (foreground[3] - base[3]) * cover);
+      cover[py * size + px] = hits / (samples * samples);
     }
+  }
+  coverages.set(key, cover);
+  return cover;
+}
+
+/** Renders the mark into a square of `size` pixels, inset by `margin` of the size on each side. */
+export function render(size: number, margin: number, background: Rgba | null, foreground: Rgba): Uint8Array {
+  const pixels = new Uint8Array(size * size * 4);
+  const covers = coverage(size, margin);
+  const base = background ?? [foreground[0], foreground[1], foreground[2], 0];
+  for (let i = 0; i < size * size; i++) {
+    const cover = covers[i];
+    const at = i * 4;
+    for (let c = 0; c < 3; c++) pixels[at + c] = Math.round(base[c] + (foreground[c] - base[c]) * cover);
+    pixels[at + 3] = Math.round(base[3] + (foreground[3] - base[3]) * cover);
   }
   return pixels;
 }
