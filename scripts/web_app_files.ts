@@ -41,9 +41,7 @@ export function precacheList(outDir: string): string[] {
   };
   walk(outDir);
   // metadata.json describes the export for Expo's tools; the app never loads it.
-  return found
-    .filter((p) => p !== `/${WORKER_FILE}` && p !== '/metadata.json' && !p.endsWith('.map'))
-    .sort();
+  return found.filter((p) => p !== `/${WORKER_FILE}` && p !== '/metadata.json' && !p.endsWith('.map')).sort();
 }
 
 /** A hash of the listed files' paths and contents: any change to any of them is a new version. */
@@ -182,5 +180,7 @@ if (require.main === module) {
     process.exit(2);
   }
   const { version, files } = writeWebAppFiles(outDir, readTenantSettings(tenantFile));
-  console.log(`${outDir}: manifest, icons and ${WORKER_FILE} (version ${version}, ${files.length} files kept)`);
+  console.log(
+    `${outDir}: manifest, icons and ${WORKER_FILE} (version ${version}, ${files.length} files kept)`,
+  );
 }
