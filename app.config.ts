@@ -115,7 +115,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.VIBRATE',
       ],
     },
-    web: { bundler: 'metro', output: 'single' },
+    // The browser's toolbar colour until the tenant record gives the brand colour (the manifest's
+    // colours and icons come from the same setting, written after the export).
+    web: { bundler: 'metro', output: 'single', themeColor: iconBackground },
     plugins: [
       // Backup rules come from the hardened manifest below, which excludes every store.
       ['expo-secure-store', { configureAndroidBackup: false }],

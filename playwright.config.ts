@@ -20,6 +20,9 @@ export default defineConfig({
   use: {
     viewport: { width: 412, height: 915 },
     hasTouch: true,
+    // The page's routing to each test's sandbox does not see what a service worker fetches;
+    // only the tests of the installed app (which route the whole context) let it run.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath() ?? undefined },

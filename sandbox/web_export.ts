@@ -2,6 +2,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { readTenantSettings, writeWebAppFiles } from '../scripts/web_app_files';
 import { DEFAULT_PORT } from './server';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -57,7 +58,17 @@ export function staleReason(exp: WebExport, root = REPO_ROOT): string | undefine
   const index = path.join(root, exp.outDir, 'index.html');
   if (!fs.existsSync(index)) return `${exp.outDir}/index.html does not exist`;
   const built = fs.statSync(index).mtimeMs;
-  const inputs = ['src', 'index.ts', 'app.config.ts', SANDBOX_TENANT, exp.tenantFile, 'package-lock.json'];
+  const inputs = [
+    'src',
+    'index.ts',
+    'app.config.ts',
+    'public',
+    'scripts/web_app_files.ts',
+    'scripts/icon_art.ts',
+    SANDBOX_TENANT,
+    exp.tenantFile,
+    'package-lock.json',
+  ];
   for (const input of new Set(inputs)) {
     const newest = newestIn(path.join(root, input));
     if (newest && newest.mtimeMs > built)
@@ -120,7 +131,15 @@ export function buildWebExport(exp: WebExport, root = REPO_ROOT): Promise<void> 
         );
       } else if (!fs.existsSync(path.join(root, exp.outDir, 'index.html'))) {
         reject(new ExportFailed(`expo export finished but wrote no ${exp.outDir}/index.html`));
-      } else resolve();
+      } else {
+        try {
+          // The manifest, its icons and the offline worker, whose file list is this export's.
+          writeWebAppFiles(path.join(root, exp.outDir), readTenantSettings(path.join(root, exp.tenantFile)));
+          resolve();
+        } catch (error) {
+          reject(new ExportFailed(`the web app files were not written (${String(error)})`));
+        }
+      }
     });
   });
 }

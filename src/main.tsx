@@ -21,6 +21,7 @@ import { useBrandTheme } from './core/theme/use_brand_theme';
 import { useAppTheme } from './core/theme/use_app_theme';
 import { PAPER_SETTINGS } from './core/widgets/paper_icon';
 import { ToastHost } from './core/widgets/toast';
+import { UpdateBar } from './core/widgets/update_bar';
 import type { TenantInfo } from './models/tenant_info';
 import { PUSHED_SCREENS } from './features/pushed_screens';
 import { LoginScreen } from './features/auth/login_screen';
@@ -82,6 +83,7 @@ export function TavrinClientApp({ settings }: { settings: BuildSettings | null }
             appTitle={title}
           />
           <ToastHost />
+          <UpdateBar themeColor={primary} />
         </PaperProvider>
       </SafeAreaProvider>
     </_ConfiguredContext.Provider>

@@ -1,0 +1,186 @@
+// What makes the web export an installable app, written into the export after `expo export`:
+// the manifest with the tenant's name and colours, its icons drawn in the tenant's colour, and
+// sw.js, the worker that keeps the app's own files for starts without a network. The worker's
+// list of files and its version come from the export itself, so each build gets its own cache.
+//
+//   npx tsx scripts/web_app_files.ts <export dir> <tenant file>
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { BRAND, parseHexColour, png, render, WHITE } from './icon_art';
+
+type TenantSettings = { APP_NAME?: string; ANDROID_ICON_BACKGROUND?: string };
+
+export const DEFAULT_BRAND = '#a33838';
+export const WORKER_FILE = 'sw.js';
+export const MANIFEST_FILE = 'manifest.webmanifest';
+
+/** The icon files, as the manifest lists them: "any" with a margin, maskable with the safe zone. */
+export const ICONS = [
+  { file: 'icons/icon-192.png', size: 192, purpose: 'any', margin: 0.2 },
+  { file: 'icons/icon-512.png', size: 512, purpose: 'any', margin: 0.2 },
+  // A maskable icon may be cropped to a circle of 80% of its width; the mark stays inside it.
+  { file: 'icons/icon-maskable-192.png', size: 192, purpose: 'maskable', margin: 0.28 },
+  { file: 'icons/icon-maskable-512.png', size: 512, purpose: 'maskable', margin: 0.28 },
+] as const;
+
+/**
+ * The export's files as the worker keeps them: every file but the worker itself, source maps
+ * (only developer tools ask for them), Expo's metadata.json and dot files, by URL path, sorted.
+ */
+export function precacheList(outDir: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name.startsWith('.')) continue;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) found.push(`/${path.relative(outDir, full).split(path.sep).join('/')}`);
+    }
+  };
+  walk(outDir);
+  // metadata.json describes the export for Expo's tools; the app never loads it.
+  return found.filter((p) => p !== `/${WORKER_FILE}` && p !== '/metadata.json' && !p.endsWith('.map')).sort();
+}
+
+/** A hash of the listed files' paths and contents: any change to any of them is a new version. */
+export function buildVersion(outDir: string, files: readonly string[]): string {
+  const hash = crypto.createHash('sha256');
+  for (const file of [...files].sort()) {
+    const content = fs.readFileSync(path.join(outDir, ...file.split('/')));
+    hash.update(`${file}\0${crypto.createHash('sha256').update(content).digest('hex')}\n`);
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * The worker. It answers only same-origin GETs: files in its list from its own cache, and page
+ * loads of the app's addresses from the network, falling back to the kept index.html when
+ * there is none. Everything else (the API, PDFs, checkout) goes to the network untouched and is
+ * never stored. A new version installs beside the old one and waits until the page asks it to
+ * take over; it then drops the caches of older versions.
+ */
+export function serviceWorkerSource(version: string, files: readonly string[]): string {
+  return `// Written by scripts/web_app_files.ts after each export; do not edit.
+'use strict';
+const VERSION = ${JSON.stringify(version)};
+const FILES = ${JSON.stringify(files, null, 2)};
+const CACHE_PREFIX = 'app-files-';
+const CACHE = CACHE_PREFIX + VERSION;
+const KEPT = new Set(FILES);
+const INDEX = '/index.html';
+
+self.addEventListener('install', (event) => {
+  // 'no-cache': the HTTP cache may still hold an older index.html or manifest.
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll(FILES.map((file) => new Request(file, { cache: 'no-cache' })))),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => caches.delete(n))),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'activate-update') self.skipWaiting();
+});
+
+// An address of the app's own screens: no file extension, not the API or the sandbox's controls.
+function isAppAddress(pathname) {
+  if (pathname === INDEX) return true;
+  if (/^\\/(api|__sandbox)(\\/|$)/.test(pathname)) return false;
+  return !/\\.[^/]*$/.test(pathname);
+}
+
+function kept(pathname) {
+  return caches.open(CACHE).then((cache) => cache.match(pathname, { ignoreVary: true }));
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    if (!isAppAddress(url.pathname)) return;
+    event.respondWith(
+      fetch(request).catch(() => kept(INDEX).then((response) => response || Response.error())),
+    );
+    return;
+  }
+  if (url.search !== '' || !KEPT.has(url.pathname)) return;
+  event.respondWith(kept(url.pathname).then((response) => response || fetch(request)));
+});
+`;
+}
+
+export function webManifest(tenant: TenantSettings): Record<string, unknown> {
+  const name = tenant.APP_NAME || 'Subscriber app';
+  const brand = brandOf(tenant);
+  return {
+    id: '/',
+    name,
+    short_name: name,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: brand,
+    background_color: '#ffffff',
+    icons: ICONS.map((icon) => ({
+      src: `/${icon.file}`,
+      sizes: `${icon.size}x${icon.size}`,
+      type: 'image/png',
+      purpose: icon.purpose,
+    })),
+  };
+}
+
+function brandOf(tenant: TenantSettings): string {
+  const colour = tenant.ANDROID_ICON_BACKGROUND ?? DEFAULT_BRAND;
+  if (!parseHexColour(colour)) throw new Error(`ANDROID_ICON_BACKGROUND must be "#rrggbb", not "${colour}"`);
+  return colour.toLowerCase();
+}
+
+/** Writes the icons, the manifest and then the worker (whose list holds the other two). */
+export function writeWebAppFiles(
+  outDir: string,
+  tenant: TenantSettings,
+): { version: string; files: string[] } {
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) throw new Error(`${outDir} holds no index.html`);
+  const background = parseHexColour(brandOf(tenant)) ?? BRAND;
+  for (const icon of ICONS) {
+    const file = path.join(outDir, ...icon.file.split('/'));
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, png(icon.size, render(icon.size, icon.margin, background, WHITE)));
+  }
+  fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(tenant), null, 2)}\n`);
+  const files = precacheList(outDir);
+  const version = buildVersion(outDir, files);
+  fs.writeFileSync(path.join(outDir, WORKER_FILE), serviceWorkerSource(version, files));
+  return { version, files };
+}
+
+export function readTenantSettings(tenantFile: string): TenantSettings {
+  return JSON.parse(fs.readFileSync(tenantFile, 'utf8')) as TenantSettings;
+}
+
+if (require.main === module) {
+  const [outDir, tenantFile] = process.argv.slice(2);
+  if (!outDir || !tenantFile) {
+    console.error('usage: tsx scripts/web_app_files.ts <export dir> <tenant file>');
+    process.exit(2);
+  }
+  const { version, files } = writeWebAppFiles(outDir, readTenantSettings(tenantFile));
+  console.log(
+    `${outDir}: manifest, icons and ${WORKER_FILE} (version ${version}, ${files.length} files kept)`,
+  );
+}
