@@ -21,6 +21,12 @@ export const BASELINE_DIR = path.join(REPO_ROOT, 'bench', 'baseline');
 export const BASELINE_MARKER = 'Baseline screen';
 /** Phone viewport of the browser tests. */
 export const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true } as const;
+/**
+ * Routed pages get no service worker: routing cannot see a worker's requests, and its background
+ * copying of the app's files would be counted in what the page does. bench:network and
+ * bench:lighthouse audit in a browser of their own, worker included.
+ */
+const ROUTED = { ...PHONE, serviceWorkers: 'block' } as const;
 
 // ---------------------------------------------------------------------------------------------
 // Statistics and output
@@ -236,7 +242,7 @@ export async function launchChromium(): Promise<Browser> {
  * the browser tests.
  */
 export async function routedContext(browser: Browser, sandbox: RunningSandbox): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE });
+  const context = await browser.newContext(ROUTED);
   await routeToSandbox(context, sandbox);
   return context;
 }
@@ -262,7 +268,7 @@ export async function launchProfile(userDataDir: string, sandbox: RunningSandbox
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
-    ...PHONE,
+    ...ROUTED,
   });
   await routeToSandbox(context, sandbox);
   return context;
