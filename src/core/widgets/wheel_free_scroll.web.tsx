@@ -5,11 +5,15 @@
 import { useCallback, type Ref } from 'react';
 import { ScrollView, type FlatListProps, type ScrollViewProps } from 'react-native';
 
+const _patched = new WeakSet<HTMLElement>();
+
 /**
  * Leaves out listeners that could cancel a wheel scroll. Every other listener, and every
  * passive wheel listener, is added as usual.
  */
 function ignoreBlockingWheelListeners(node: HTMLElement): void {
+  if (_patched.has(node)) return;
+  _patched.add(node);
   const add = node.addEventListener.bind(node);
   node.addEventListener = (
     type: string,
