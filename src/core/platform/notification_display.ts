@@ -67,16 +67,21 @@ export function createNotificationDisplay(): NotificationDisplay {
     async show(notification) {
       await Notifications.scheduleNotificationAsync({
         identifier: notification.id,
-        content: {
-          title: notification.title,
-          body: notification.body,
-          data: { [PAYLOAD_KEY]: notification.payload },
-          priority: Notifications.AndroidNotificationPriority.HIGH,
-          sound: 'default',
-        },
+        content: contentOf(notification),
         trigger: { channelId: notification.channelId },
       });
     },
+  };
+}
+
+/** What a shown or scheduled notification carries; the payload travels where the tap listener reads it. */
+function contentOf(notification: { title: string | null; body: string | null; payload: string | null }) {
+  return {
+    title: notification.title,
+    body: notification.body,
+    data: { [PAYLOAD_KEY]: notification.payload },
+    priority: Notifications.AndroidNotificationPriority.HIGH,
+    sound: 'default',
   };
 }
 
@@ -91,13 +96,7 @@ export function createNotificationScheduler(): NotificationScheduler {
     async schedule(notification) {
       await Notifications.scheduleNotificationAsync({
         identifier: notification.id,
-        content: {
-          title: notification.title,
-          body: notification.body,
-          data: { [PAYLOAD_KEY]: notification.payload },
-          priority: Notifications.AndroidNotificationPriority.HIGH,
-          sound: 'default',
-        },
+        content: contentOf(notification),
         trigger: {
           type: Notifications.SchedulableTriggerInputTypes.DATE,
           date: notification.at,
