@@ -298,6 +298,18 @@ describe('branding', () => {
     expect(screen.getByTestId('login-logo-box', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
+  test('a loaded logo takes the size it is fitted to, keeping its own shape', async () => {
+    const { appState } = renderLogin({ 'GET /tenant': tenantBody });
+    await act(() => appState.refreshTenant());
+    fireEvent(screen.getByTestId('login-logo-box', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 364, height: 72 } },
+    });
+    const logo = () => screen.getByTestId('login-logo', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(logo().props.style)).toMatchObject({ width: '100%', height: '100%' });
+    fireEvent(logo(), 'load', { nativeEvent: { source: { width: 192, height: 192, uri: 'x' } } });
+    expect(StyleSheet.flatten(logo().props.style)).toEqual({ width: 72, height: 72 });
+  });
+
   test('a tenant without a logo or phone draws no logo box and no help line', () => {
     renderLogin({}, TenantInfo.fromJson({ name: 'Plain Net' }));
     expect(screen.getByRole('header', { name: 'Plain Net' })).toBeOnTheScreen();

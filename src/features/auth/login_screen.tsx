@@ -4,7 +4,6 @@
 import { AppIcon } from '../../core/widgets/app_icon';
 import { useRef, useState } from 'react';
 import {
-  Image,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
@@ -28,6 +27,7 @@ import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton, type IconName } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
 import { showToast } from '../../core/widgets/toast';
+import { TenantLogo } from './tenant_logo';
 
 const EMPTY_EMAIL_FOR_RESET = 'Enter your email address first, then tap Forgot password.';
 
@@ -46,8 +46,6 @@ export function LoginScreen() {
   // Validator messages: set only when a sign-in is attempted, kept until the next attempt.
   const [emailCheck, setEmailCheck] = useState<string | null>(null);
   const [passwordCheck, setPasswordCheck] = useState<string | null>(null);
-  // The address whose image failed, so a new logo address gets its own chance to load.
-  const [failedLogo, setFailedLogo] = useState<string | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
 
   function _validate(): boolean {
@@ -102,16 +100,8 @@ export function LoginScreen() {
         <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             {logoUrl ? (
-              <View style={styles.logoBox} aria-hidden testID="login-logo-box">
-                {failedLogo === logoUrl ? null : (
-                  <Image
-                    source={{ uri: logoUrl }}
-                    resizeMode="contain"
-                    style={styles.logo}
-                    onError={() => setFailedLogo(logoUrl)}
-                    testID="login-logo"
-                  />
-                )}
+              <View style={styles.logoSpace}>
+                <TenantLogo uri={logoUrl} />
               </View>
             ) : null}
 
@@ -223,8 +213,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: Spacing.xxl },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch', gap: Spacing.m },
-  logoBox: { height: 72, marginBottom: Spacing.xxs },
-  logo: { width: '100%', height: '100%' },
+  logoSpace: { marginBottom: Spacing.xxs },
   title: { textAlign: 'center', fontWeight: '800' },
   centred: { textAlign: 'center' },
   // A little more air between the heading block and the form.
