@@ -150,7 +150,9 @@ function inputsOf(exp: BenchExport): string[] {
   if (exp.project === 'baseline') return [BASELINE_DIR, ...common];
   const tenant = exp.env?.TENANT;
   return [
-    ...['src', 'index.ts', 'app.config.ts'].map((p) => path.join(REPO_ROOT, p)),
+    ...['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'public'].map((p) =>
+      path.join(REPO_ROOT, p),
+    ),
     ...(tenant ? [path.join(REPO_ROOT, tenant)] : []),
     ...common,
   ];

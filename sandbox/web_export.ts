@@ -62,6 +62,8 @@ export function staleReason(exp: WebExport, root = REPO_ROOT): string | undefine
     'src',
     'index.ts',
     'app.config.ts',
+    'babel.config.js',
+    'metro.config.js',
     'public',
     'scripts/web_app_files.ts',
     'scripts/icon_art.ts',

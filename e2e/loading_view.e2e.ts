@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+
+import { APP_ORIGIN, expect, holdRequests, test } from './fixtures';
+
+const LOGIN_HEADING = 'Sign in to your subscriber account';
+
+/** The loading view's spinner and page colours as drawn. */
+function loadingColours(page: Page): Promise<{ spinner: string; page: string }> {
+  return page.evaluate(() => {
+    const view = document.getElementById('loading-view');
+    const svg = view?.querySelector('svg');
+    if (!view || !svg) throw new Error('no loading view');
+    return { spinner: getComputedStyle(svg).color, page: getComputedStyle(view).backgroundColor };
+  });
+}
+
+/** Opens the app with its code held back, so only the page itself can draw. */
+async function openWithCodeHeld(page: Page): Promise<() => void> {
+  const release = await holdRequests(page, 'GET', '/_expo/static/js/**');
+  // The code is a deferred script, which the page's DOMContentLoaded waits for.
+  await page.goto(`${APP_ORIGIN}/`, { waitUntil: 'commit' });
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  return release;
+}
+
+test('the page shows its loading view before the app’s code arrives, then the app replaces it', async ({
+  page,
+}) => {
+  const release = await openWithCodeHeld(page);
+  // A first start: the build's fallback colours.
+  expect(await loadingColours(page)).toEqual({ spinner: 'rgb(163, 56, 56)', page: 'rgb(246, 247, 249)' });
+  await expect(page.getByText(LOGIN_HEADING)).toHaveCount(0);
+
+  release();
+  await expect(page.getByText(LOGIN_HEADING)).toBeVisible();
+  await expect(page.locator('#loading-view')).toHaveCount(0);
+});
+
+test('the next start’s loading view takes the colours of the theme the app last showed', async ({ page }) => {
+  await page.goto(`${APP_ORIGIN}/`);
+  const signIn = page.getByRole('button', { name: 'Sign In' });
+  await expect(page.getByText('Velcora Fiber', { exact: true })).toBeVisible();
+  // The tenant's colour has taken over once the button is no longer in the fallback red.
+  await expect
+    .poll(() => signIn.evaluate((b) => getComputedStyle(b.parentElement!).backgroundColor))
+    .not.toBe('rgb(163, 56, 56)');
+  const primary = await signIn.evaluate((b) => getComputedStyle(b.parentElement!).backgroundColor);
+  const release = await openWithCodeHeld(page);
+  expect(await loadingColours(page)).toEqual({ spinner: primary, page: 'rgb(246, 247, 249)' });
+  release();
+  await expect(page.getByText(LOGIN_HEADING)).toBeVisible();
+});
+
+test.describe('in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('a first start’s loading view is in the fallback dark colours', async ({ page }) => {
+    const release = await openWithCodeHeld(page);
+    expect(await loadingColours(page)).toEqual({ spinner: 'rgb(209, 122, 122)', page: 'rgb(26, 17, 17)' });
+    release();
+    await expect(page.getByText(LOGIN_HEADING)).toBeVisible();
+  });
+});
