@@ -91,6 +91,12 @@ test('the tenant’s name, logo and help line brand the screen', async ({ page }
   await expect
     .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
+  // The image element keeps the picture's square shape, centred in its 72 px high box.
+  await expect
+    .poll(() =>
+      logo.evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height]),
+    )
+    .toEqual([72, 72]);
 
   const help = page.getByText('Need help? Call +63 2 8123 4567', { exact: true });
   await expect(help).toBeVisible();

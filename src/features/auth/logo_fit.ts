@@ -10,20 +10,11 @@ export function fitInside(picture: Size, box: Size): Size | null {
   return { width: picture.width * scale, height: picture.height * scale };
 }
 
-/** The loaded picture's own size: React Native reports it as the source; in the browser the
- *  event is the page's load event of the picture. */
+/** The loaded picture's own size as React Native reports it, or null where the event has none
+ *  (react-native-web hands over the browser's load event, which does not carry it). */
 export function loadedSize(event: NativeSyntheticEvent<ImageLoadEventData>): Size | null {
-  const native = event.nativeEvent as Partial<ImageLoadEventData> & {
-    target?: { naturalWidth?: unknown; naturalHeight?: unknown };
-  };
-  if (native.source && native.source.width > 0 && native.source.height > 0) {
-    return { width: native.source.width, height: native.source.height };
-  }
-  const { naturalWidth, naturalHeight } = native.target ?? {};
-  return typeof naturalWidth === 'number' &&
-    typeof naturalHeight === 'number' &&
-    naturalWidth > 0 &&
-    naturalHeight > 0
-    ? { width: naturalWidth, height: naturalHeight }
+  const source = (event.nativeEvent as Partial<ImageLoadEventData>).source;
+  return source && source.width > 0 && source.height > 0
+    ? { width: source.width, height: source.height }
     : null;
 }

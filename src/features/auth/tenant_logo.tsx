@@ -33,6 +33,13 @@ export function TenantLogo({ uri }: { uri: string }) {
           onLoad={(e) => {
             const size = loadedSize(e);
             if (size) setPicture({ uri, size });
+            // The browser's picture is in its memory cache by now, so this asks nothing of the network.
+            else
+              Image.getSize(
+                uri,
+                (width, height) => setPicture({ uri, size: { width, height } }),
+                () => {},
+              );
           }}
           onError={() => setFailed(uri)}
           testID="login-logo"
