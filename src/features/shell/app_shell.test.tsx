@@ -13,6 +13,9 @@ import { FakeApi } from '../../test/fake_api';
 import { AppBottomNav } from './app_bottom_nav';
 import { AppShell, WARM_UP_FALLBACK_MS } from './app_shell';
 
+// The warm-up waits for the frame after it was asked for to be drawn.
+const ONE_FRAME_MS = 20;
+
 // Every tab is a stand-in with local state, so the shell is tested on its own: which tab shows,
 // what each tab is given, and that a tab keeps its state while another is shown.
 const mockStatusActive: boolean[] = [];
@@ -97,8 +100,11 @@ describe('AppShell', () => {
     expect(tab('Home')).toBeSelected();
     expect(mockMounts).toEqual({ Home: 1 });
 
-    // The stand-in Home never reports its content, so the shell's own fallback warms it up.
+    // The stand-in Home never reports its content, so the shell's own fallback warms it up,
+    // once the frame after it has been drawn.
     act(() => jest.advanceTimersByTime(WARM_UP_FALLBACK_MS));
+    expect(mockMounts).toEqual({ Home: 1 });
+    act(() => jest.advanceTimersByTime(ONE_FRAME_MS));
 
     expect(mockMounts).toEqual({
       'My Connection': 1,
@@ -328,7 +334,7 @@ describe('AppShell with its tab in the route (the web build)', () => {
     expect(tab('Profile')).toBeSelected();
     expect(mockMounts).toEqual({ Profile: 1 });
 
-    act(() => jest.advanceTimersByTime(WARM_UP_FALLBACK_MS));
+    act(() => jest.advanceTimersByTime(WARM_UP_FALLBACK_MS + ONE_FRAME_MS));
     expect(Object.keys(mockMounts)).toHaveLength(5);
     expect(reachableTitles()).toEqual(['Profile']);
   });

@@ -25,7 +25,7 @@ import { ProfileScreen } from '../profile/profile_screen';
 import { StatusScreen } from '../status/status_screen';
 import { TicketsScreen } from '../tickets/tickets_screen';
 import { AppBottomNav } from './app_bottom_nav';
-import { FirstContentContext } from './tab_warmup';
+import { afterNextPaint, FirstContentContext } from './tab_warmup';
 
 /** The other tabs are drawn by then even if the opening tab never reports its content. */
 export const WARM_UP_FALLBACK_MS = 1500;
@@ -67,7 +67,9 @@ export function AppShell() {
   );
   const [isWarm, setWarm] = useState(false);
 
-  const warmUp = useCallback(() => startTransition(() => setWarm(true)), []);
+  // After the next frame has been drawn, so the opening tab's content is on screen before the
+  // other tabs' first render (a long task on a slow phone) begins.
+  const warmUp = useCallback(() => afterNextPaint(() => startTransition(() => setWarm(true))), []);
   useEffect(() => {
     const timer = setTimeout(warmUp, WARM_UP_FALLBACK_MS);
     return () => clearTimeout(timer);

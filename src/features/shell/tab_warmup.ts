@@ -14,3 +14,11 @@ export function useReportFirstContent(isSettled: boolean): void {
     if (isSettled) report?.();
   }, [isSettled, report]);
 }
+
+/**
+ * Runs `work` once the next frame has been drawn: an animation frame callback runs just before
+ * the frame is drawn, and a timer set there fires after it.
+ */
+export function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
