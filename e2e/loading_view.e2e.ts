@@ -27,7 +27,7 @@ test('the page shows its loading view before the app’s code arrives, then the 
   page,
 }) => {
   const release = await openWithCodeHeld(page);
-  // A first start: the build's fallback colours.
+  // The build's brand colour on the app's page colour.
   expect(await loadingColours(page)).toEqual({ spinner: 'rgb(163, 56, 56)', page: 'rgb(246, 247, 249)' });
   await expect(page.getByText(LOGIN_HEADING)).toHaveCount(0);
 
@@ -36,27 +36,12 @@ test('the page shows its loading view before the app’s code arrives, then the 
   await expect(page.locator('#loading-view')).toHaveCount(0);
 });
 
-test('the next start’s loading view takes the colours of the theme the app last showed', async ({ page }) => {
-  await page.goto(`${APP_ORIGIN}/`);
-  const signIn = page.getByRole('button', { name: 'Sign In' });
-  await expect(page.getByText('Velcora Fiber', { exact: true })).toBeVisible();
-  // The tenant's colour has taken over once the button is no longer in the fallback red.
-  await expect
-    .poll(() => signIn.evaluate((b) => getComputedStyle(b.parentElement!).backgroundColor))
-    .not.toBe('rgb(163, 56, 56)');
-  const primary = await signIn.evaluate((b) => getComputedStyle(b.parentElement!).backgroundColor);
-  const release = await openWithCodeHeld(page);
-  expect(await loadingColours(page)).toEqual({ spinner: primary, page: 'rgb(246, 247, 249)' });
-  release();
-  await expect(page.getByText(LOGIN_HEADING)).toBeVisible();
-});
-
 test.describe('in dark mode', () => {
   test.use({ colorScheme: 'dark' });
 
-  test('a first start’s loading view is in the fallback dark colours', async ({ page }) => {
+  test('the loading view is a light spinner on a dark page', async ({ page }) => {
     const release = await openWithCodeHeld(page);
-    expect(await loadingColours(page)).toEqual({ spinner: 'rgb(209, 122, 122)', page: 'rgb(26, 17, 17)' });
+    expect(await loadingColours(page)).toEqual({ spinner: 'rgb(214, 214, 214)', page: 'rgb(24, 24, 24)' });
     release();
     await expect(page.getByText(LOGIN_HEADING)).toBeVisible();
   });

@@ -8,6 +8,7 @@ import {
   precacheList,
   serviceWorkerSource,
   webManifest,
+  withLoadingBrand,
   writeWebAppFiles,
 } from './web_app_files';
 
@@ -208,6 +209,17 @@ describe('the files written after an export', () => {
     expect(writeWebAppFiles(dir, tenant).version).toBe(first.version);
     fs.writeFileSync(path.join(dir, '_expo/static/js/web/index-0123456789abcdef0123.js'), 'console.log(2)');
     expect(writeWebAppFiles(dir, tenant).version).not.toBe(first.version);
+  });
+
+  test('the page’s loading view takes the build’s colour, and only its own declaration changes', () => {
+    const page = (brand: string) =>
+      `<style>:root { --loading-brand: ${brand}; --other: #123456; }</style><div id="loading-view"></div>`;
+    const dir = made({ ...EXPORT, 'index.html': page('#a33838') });
+    writeWebAppFiles(dir, tenant);
+    expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(page('#0b6e4f'));
+    expect(withLoadingBrand('<title>no loading view</title>', '#0b6e4f')).toBe(
+      '<title>no loading view</title>',
+    );
   });
 
   test('another tenant colour is another build', () => {

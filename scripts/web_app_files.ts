@@ -150,7 +150,12 @@ function brandOf(tenant: TenantSettings): string {
   return colour.toLowerCase();
 }
 
-/** Writes the icons, the manifest and then the worker (whose list holds the other two). */
+/** The page with its loading view's spinner in the build's brand colour. */
+export function withLoadingBrand(html: string, brand: string): string {
+  return html.replace(/--loading-brand: #[0-9a-fA-F]{6};/, `--loading-brand: ${brand};`);
+}
+
+/** Writes the icons, the manifest, the page's brand colour and then the worker (whose list holds the other two). */
 export function writeWebAppFiles(
   outDir: string,
   tenant: TenantSettings,
@@ -163,6 +168,8 @@ export function writeWebAppFiles(
     fs.writeFileSync(file, png(icon.size, render(icon.size, icon.margin, background, WHITE)));
   }
   fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(tenant), null, 2)}\n`);
+  const index = path.join(outDir, 'index.html');
+  fs.writeFileSync(index, withLoadingBrand(fs.readFileSync(index, 'utf8'), brandOf(tenant)));
   const files = precacheList(outDir);
   const version = buildVersion(outDir, files);
   fs.writeFileSync(path.join(outDir, WORKER_FILE), serviceWorkerSource(version, files));

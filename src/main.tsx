@@ -1,6 +1,6 @@
 import { AppIcon } from './core/widgets/app_icon';
 import { registerRootComponent } from 'expo';
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,9 +16,6 @@ import { createNotificationDisplay, createNotificationScheduler } from './core/p
 import { createPreferences } from './core/platform/preferences';
 import { createPushMessaging } from './core/platform/push_messaging';
 import { createSecureStore } from './core/platform/secure_store';
-import { rememberLoadingColours } from './core/platform/web_app';
-import { AppTheme } from './core/theme/app_theme';
-import { schemesFor } from './core/theme/scheme_cache';
 import { Spacing } from './core/theme/spacing';
 import { useBrandTheme } from './core/theme/use_brand_theme';
 import { useAppTheme } from './core/theme/use_app_theme';
@@ -74,13 +71,6 @@ export function TavrinClientApp({ settings }: { settings: BuildSettings | null }
   const signedIn = useAppState((s) => s.signedIn);
   const isDark = useColorScheme() === 'dark';
   const theme = useBrandTheme(primary, isDark);
-  useEffect(() => {
-    const { light, dark } = schemesFor(AppTheme.parseHex(primary));
-    rememberLoadingColours({
-      light: { spinner: light.primary, page: light.pageBackground },
-      dark: { spinner: dark.primary, page: dark.pageBackground },
-    });
-  }, [primary]);
   return (
     <_ConfiguredContext.Provider value={settings !== null}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -1,6 +1,5 @@
 // The installed web app's parts: the worker that keeps the app's own files for offline starts
-// (sw.js, written after each export), its "new version" offer, the browser's theme colour, and
-// the colours of the loading view that index.html draws before the app's code has arrived.
+// (sw.js, written after each export), its "new version" offer, and the browser's theme colour.
 import { createStore } from '../store';
 
 /** Whether a newer build of the app is installed and waits for a reload. */
@@ -81,23 +80,4 @@ export function applyThemeColor(color: string | undefined): void {
     document.head.appendChild(meta);
   }
   if (meta.content !== color) meta.content = color;
-}
-
-/** The spinner and page colours of one colour scheme. */
-export type LoadingColours = { spinner: string; page: string };
-
-/** Read by the script in index.html; keep the two in step. */
-export const LOADING_COLOURS_KEY = 'loading-colours';
-
-/**
- * Keeps the theme's spinner and page colours for the loading view of the next start, so a
- * returning subscriber sees it in the tenant's colours rather than the build's fallback.
- */
-export function rememberLoadingColours(colours: { light: LoadingColours; dark: LoadingColours }): void {
-  try {
-    const text = JSON.stringify(colours);
-    if (localStorage.getItem(LOADING_COLOURS_KEY) !== text) localStorage.setItem(LOADING_COLOURS_KEY, text);
-  } catch {
-    // Storage refused (private mode, quota): the next loading view takes the fallback colours.
-  }
 }
