@@ -32,11 +32,8 @@ describe('loadedSize', () => {
       { source: { width: 120, height: 40, uri: 'x' } },
       { width: 120, height: 40 },
     ],
-    [
-      "the browser's loaded picture",
-      { target: { naturalWidth: 192, naturalHeight: 96 } },
-      { width: 192, height: 96 },
-    ],
+    // The browser's load event, whose target is already let go by the time it is handed over.
+    ["the browser's load event", { type: 'load', target: null }, null],
     ['an event without a size', { source: { width: 0, height: 0 } }, null],
     ['an event with nothing', {}, null],
   ])('%s', (_, nativeEvent, size) => {
