@@ -2,8 +2,17 @@
 // adds a non-passive `wheel` listener to its scroll node when it mounts, used only to scroll
 // inverted lists by hand. A non-passive listener makes the browser wait for the page's script
 // before every wheel step may scroll, so a frame busy mounting rows also holds the scroll back.
+// Its scroll view also carries a `translateZ(0)` layer hint, which the browser does not need to
+// scroll on its own thread; with it, every bar drawn over the list gets a layer of its own, and
+// each frame of a scroll costs more to commit and draw.
 import { useCallback, type Ref } from 'react';
-import { ScrollView, type FlatListProps, type ScrollViewProps } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  type FlatListProps,
+  type ScrollViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 const _patched = new WeakSet<HTMLElement>();
 
@@ -28,7 +37,7 @@ function ignoreBlockingWheelListeners(node: HTMLElement): void {
 
 type WheelFreeScrollViewProps = ScrollViewProps & { ref?: Ref<ScrollView> };
 
-function WheelFreeScrollView({ ref, ...props }: WheelFreeScrollViewProps) {
+function WheelFreeScrollView({ ref, style, ...props }: WheelFreeScrollViewProps) {
   const setRef = useCallback(
     (view: ScrollView | null) => {
       // On the web the scroll view's ref is its scrolling element, which the list listens on.
@@ -38,8 +47,14 @@ function WheelFreeScrollView({ ref, ...props }: WheelFreeScrollViewProps) {
     },
     [ref],
   );
-  return <ScrollView {...props} ref={setRef} />;
+  return <ScrollView {...props} style={[style, styles.noLayerHint]} ref={setRef} />;
 }
+
+const styles = StyleSheet.create({
+  // A web-only value: the list has no fixed or z-indexed content that the hint's stacking
+  // context would hold.
+  noLayerHint: { transform: 'none' } as unknown as ViewStyle,
+});
 
 export const renderWheelFreeScroll: FlatListProps<unknown>['renderScrollComponent'] = (props) => (
   <WheelFreeScrollView {...props} />

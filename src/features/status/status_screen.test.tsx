@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { AppState, RefreshControl, StyleSheet } from 'react-native';
+import { ActivityIndicator, AppState, RefreshControl, StyleSheet } from 'react-native';
 
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import { appLifecycleFrom, type AppStateSource } from '../../core/platform/app_lifecycle';
@@ -384,6 +384,17 @@ describe('loading, polling and refreshing', () => {
     setActive(false);
     await advance(20_000);
     expect(requests()).toBe(1);
+  });
+
+  test('the spinner of a hidden tab stands still and turns once the tab is selected', async () => {
+    const { setActive } = await mount(never, { active: false });
+    const spinner = () => screen.UNSAFE_getByType(ActivityIndicator);
+    expect(spinner().props.animating).toBe(false);
+
+    setActive(true);
+    expect(spinner().props.animating).toBe(true);
+    setActive(false);
+    expect(spinner().props.animating).toBe(false);
   });
 
   test('a failed first load shows the error view; the next poll replaces it, with no stale note', async () => {

@@ -407,7 +407,13 @@ export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
   } else {
     content = (
       <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centred}>
-        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="large" />
+        {/* A hidden tab never loads, so its ring would turn for nothing on every frame. */}
+        <ActivityIndicator
+          animating={active}
+          accessibilityLabel="Loading"
+          color={colors.primary}
+          size="large"
+        />
       </ScrollView>
     );
   }
