@@ -31,6 +31,19 @@ const ROUTED = { ...PHONE, serviceWorkers: 'block' } as const;
 // ---------------------------------------------------------------------------------------------
 // Statistics and output
 
+/**
+ * A number given on the command line as `name N`, or `fallback`; refuses one below `min`, and
+ * with `whole` one that is not a whole number.
+ */
+export function numberArgument(name: string, fallback: number, min: number, whole = false): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!(whole ? Number.isInteger(value) : Number.isFinite(value)) || value < min) {
+    throw new Error(`${name} takes ${whole ? 'a whole number' : 'a number'} of at least ${min}`);
+  }
+  return value;
+}
+
 export function median(values: readonly number[]): number {
   return percentile(values, 50);
 }

@@ -22,6 +22,7 @@ import {
   fixed,
   launchProfile,
   median,
+  numberArgument,
   printTable,
   runBenchmark,
   serve,
@@ -40,13 +41,6 @@ const CATEGORIES: LighthouseCategory[] = ['performance', 'accessibility', 'best-
 const EMAIL = 'maria@velcora.test';
 const REPORTS = path.join(BENCH_OUT, 'lighthouse');
 const TARGETS = { accessibility: 100, bestPractices: 95, performance: 90 };
-
-function runsArgument(): number {
-  const at = process.argv.indexOf('--runs');
-  const runs = at >= 0 ? Number(process.argv[at + 1]) : 1;
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of at least 1');
-  return runs;
-}
 
 /** Every file of the export asked for once in each encoding, so no audit waits for compression. */
 async function warmServing(sandbox: RunningSandbox, webRoot: string): Promise<void> {
@@ -103,7 +97,7 @@ function failing(reportFile: string, category: LighthouseCategory): string[] {
 }
 
 async function main(): Promise<void> {
-  const runs = runsArgument();
+  const runs = numberArgument('--runs', 1, 1, true);
   const appWeb = await ensureAppWebExport();
   const baselineWeb = await ensureBenchExport(BASELINE_WEB);
   const app = await serve(appWeb);

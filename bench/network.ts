@@ -17,6 +17,7 @@ import {
   fixed,
   kib,
   median,
+  numberArgument,
   printTable,
   ratio,
   runBenchmark,
@@ -53,15 +54,8 @@ function throttlingArgument(): 'simulate' | 'devtools' {
   return method;
 }
 
-function runsArgument(): number {
-  const at = process.argv.indexOf('--runs');
-  const runs = at >= 0 ? Number(process.argv[at + 1]) : 3;
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of at least 1');
-  return runs;
-}
-
 async function main(): Promise<void> {
-  const runs = runsArgument();
+  const runs = numberArgument('--runs', 3, 1, true);
   const withScores = process.argv.includes('--scores');
   const throttling = throttlingArgument();
   const categories = withScores ? LIGHTHOUSE_CATEGORIES : (['performance'] as const);

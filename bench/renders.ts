@@ -15,9 +15,10 @@ import type { RunningSandbox } from '../sandbox/server';
 import {
   APP_ORIGIN,
   ensureBenchExport,
+  launchChromium,
+  numberArgument,
   printTable,
   routedContext,
-  launchChromium,
   runBenchmark,
   serve,
   signIn,
@@ -143,13 +144,6 @@ const HOOK_SCRIPT = `(() => {
 
 type Commit = { at: number; renders: Array<[name: string, hero: boolean, region: string | null]> };
 type Cause = { at: number; kind: string };
-
-function secondsArgument(): number {
-  const at = process.argv.indexOf('--seconds');
-  const seconds = at >= 0 ? Number(process.argv[at + 1]) : 20;
-  if (!Number.isFinite(seconds) || seconds < 5) throw new Error('--seconds takes a number of at least 5');
-  return seconds;
-}
 
 function tally(commits: readonly Commit[], inHero: boolean): Array<[string, number]> {
   const counts = new Map<string, number>();
@@ -457,7 +451,7 @@ async function measureTenantRefresh(page: Page, sandbox: RunningSandbox, variant
 }
 
 async function main(): Promise<void> {
-  const seconds = secondsArgument();
+  const seconds = numberArgument('--seconds', 20, 5);
   // The sandbox tenant, as dist/ is, but with names kept.
   const webRoot = await ensureBenchExport({
     name: 'app-web-named',

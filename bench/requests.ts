@@ -17,6 +17,7 @@ import {
   ensureAppWebExport,
   launchChromium,
   launchProfile,
+  numberArgument,
   printTable,
   routedContext,
   runBenchmark,
@@ -108,18 +109,11 @@ function maxOverlap(calls: readonly ApiCall[]): number {
   return most;
 }
 
-function secondsArgument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  const seconds = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isFinite(seconds) || seconds < 10) throw new Error(`${name} takes a number of at least 10`);
-  return seconds;
-}
-
 const callList = (calls: readonly string[]) => calls.join(', ') || '—';
 
 async function main(): Promise<void> {
-  const seconds = secondsArgument('--seconds', 60);
-  const tabSeconds = secondsArgument('--tab-seconds', 20);
+  const seconds = numberArgument('--seconds', 60, 10);
+  const tabSeconds = numberArgument('--tab-seconds', 20, 10);
   const webRoot = await ensureAppWebExport();
   const sandbox = await serve(webRoot);
   const browser = await launchChromium();

@@ -22,6 +22,7 @@ import {
   fixed,
   launchProfile,
   median,
+  numberArgument,
   printTable,
   ratio,
   runBenchmark,
@@ -253,15 +254,8 @@ async function coldRun(
   }
 }
 
-function runsArgument(): number {
-  const at = process.argv.indexOf('--runs');
-  const runs = at >= 0 ? Number(process.argv[at + 1]) : 7;
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of at least 1');
-  return runs;
-}
-
 async function main(): Promise<void> {
-  const runs = runsArgument();
+  const runs = numberArgument('--runs', 7, 1, true);
   const appWeb = await ensureAppWebExport();
   const baselineWeb = await ensureBenchExport(BASELINE_WEB);
   const app = await serve(appWeb);
