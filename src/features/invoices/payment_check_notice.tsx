@@ -8,9 +8,22 @@ import type { FollowUpPhase } from '../../core/payment_follow_up';
 import { Spacing } from '../../core/theme/spacing';
 import { toneBoxStyle } from '../../core/theme/tone_colors';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppButton } from '../../core/widgets/common';
+import { AppButton, type IconName } from '../../core/widgets/common';
 
 const BOX_PADDING = { horizontal: Spacing.ml, vertical: Spacing.m };
+
+/** Each phase the screen speaks of: its tone, icon and message; the rest say nothing. */
+const NOTICES: Partial<
+  Record<FollowUpPhase, { tone: 'info' | 'warning'; icon: IconName; message: string; canCheckAgain: boolean }>
+> = {
+  checking: { tone: 'info', icon: 'progress-clock', message: 'Checking your payment…', canCheckAgain: false },
+  unconfirmed: {
+    tone: 'warning',
+    icon: 'clock-alert-outline',
+    message: "We haven't received your payment yet. It can take a few minutes to arrive.",
+    canCheckAgain: true,
+  },
+};
 
 export function PaymentCheckNotice({
   phase,
@@ -20,38 +33,24 @@ export function PaymentCheckNotice({
   onCheckAgain: () => void;
 }) {
   const { tones } = useAppTheme();
-  if (phase === 'checking') {
-    const paint = tones.badge.info;
-    return (
-      <View style={[styles.box, toneBoxStyle(paint, BOX_PADDING)]} accessibilityLiveRegion="polite">
-        <View style={styles.line}>
-          <View aria-hidden>
-            <AppIcon name="progress-clock" size={20} color={paint.text} />
-          </View>
-          <Text style={[styles.text, { color: paint.text }]}>Checking your payment…</Text>
+  const notice = NOTICES[phase];
+  if (!notice) return null;
+  const paint = tones.badge[notice.tone];
+  return (
+    <View style={[styles.box, toneBoxStyle(paint, BOX_PADDING)]} accessibilityLiveRegion="polite">
+      <View style={styles.line}>
+        <View aria-hidden>
+          <AppIcon name={notice.icon} size={20} color={paint.text} />
         </View>
+        <Text style={[styles.text, { color: paint.text }]}>{notice.message}</Text>
       </View>
-    );
-  }
-  if (phase === 'unconfirmed') {
-    const paint = tones.badge.warning;
-    return (
-      <View style={[styles.box, toneBoxStyle(paint, BOX_PADDING)]} accessibilityLiveRegion="polite">
-        <View style={styles.line}>
-          <View aria-hidden>
-            <AppIcon name="clock-alert-outline" size={20} color={paint.text} />
-          </View>
-          <Text style={[styles.text, { color: paint.text }]}>
-            We haven&apos;t received your payment yet. It can take a few minutes to arrive.
-          </Text>
-        </View>
+      {notice.canCheckAgain ? (
         <AppButton mode="outlined" icon="refresh" onPress={onCheckAgain}>
           Check again
         </AppButton>
-      </View>
-    );
-  }
-  return null;
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
