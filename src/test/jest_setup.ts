@@ -18,3 +18,8 @@ require('../core/widgets/app_icon');
 // than that to answer a local request or draw a screen (a suite's first render loads the whole
 // module graph); they still return as soon as what they wait for is there.
 require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 30_000 });
+
+// The network-info module reads a native module on import.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
