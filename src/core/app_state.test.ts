@@ -4,7 +4,7 @@ import { DynamicScheme } from '@material/material-color-utilities';
 
 import { ApiClient } from './api/api_client';
 import { ApiException } from './api/api_exception';
-import { AppState, SCHEMES_CACHE_KEY, TENANT_CACHE_KEY, TOKEN_KEY } from './app_state';
+import { AppState, SCHEMES_CACHE_KEY, SESSION_ID_KEY, TENANT_CACHE_KEY, TOKEN_KEY } from './app_state';
 import { REMINDER_IDS } from './bill_reminders';
 import { observeDebugLog } from './debug_log';
 import { memoryStore } from './platform/key_value_store';
@@ -415,7 +415,24 @@ describe('a refused token', () => {
     await settle(state, () => !state.signedIn);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(notified).toEqual([{ ready: true, signedIn: false, tenant: 'Velcora Fiber' }]);
-    expect(deletes).toEqual([TOKEN_KEY]);
+    expect(deletes).toEqual([TOKEN_KEY, SESSION_ID_KEY]);
+  });
+
+  test.each([
+    ['a sign-out', 'signedOut', (state: AppState) => state.signOut()],
+    ['a refused token', 'refused', (state: AppState) => state.api.get('/dashboard').catch(() => undefined)],
+  ] as const)('%s tells the session-end listeners before the state changes', async (_, reason, end) => {
+    routes['GET /dashboard'] = json(401, {});
+    const { state } = await bootedWithToken(memoryStore({ [TOKEN_KEY]: TOKEN, [SESSION_ID_KEY]: 's-1' }));
+    expect(state.sessionId).toBe('s-1');
+    const heard: Array<[string, string, boolean]> = [];
+    state.onSessionEnd((id, why) => {
+      heard.push([id, why, state.getSnapshot().signedIn]);
+    });
+    await end(state);
+    await settle(state, () => !state.getSnapshot().signedIn);
+    expect(heard).toEqual([['s-1', reason, true]]);
+    expect(state.getSnapshot().sessionId).toBeNull();
   });
 });
 
@@ -442,7 +459,7 @@ test('listeners read the state as of the last notification, never an operation h
     told.push([ready, signedIn, tenant?.name]);
   });
 
-  expect(state.getSnapshot()).toEqual({ ready: false, signedIn: false, tenant: null });
+  expect(state.getSnapshot()).toEqual({ ready: false, signedIn: false, tenant: null, sessionId: null });
   await state.boot();
   await settle(state, () => state.tenant?.name === 'Velcora Fiber');
   expect(state.getSnapshot().tenant?.name).toBe('Cached');
@@ -454,7 +471,12 @@ test('listeners read the state as of the last notification, never an operation h
     [true, true, 'Velcora Fiber'],
     [true, false, 'Velcora Fiber'],
   ]);
-  expect(state.getSnapshot()).toEqual({ ready: true, signedIn: false, tenant: state.tenant });
+  expect(state.getSnapshot()).toEqual({
+    ready: true,
+    signedIn: false,
+    tenant: state.tenant,
+    sessionId: null,
+  });
 });
 
 describe('push', () => {

@@ -14,6 +14,8 @@ import { AppTheme } from './theme/app_theme';
 import { readStoredSchemes, rememberSchemes, schemesFor, storedSchemesText } from './theme/scheme_cache';
 
 export const TOKEN_KEY = 'client_api_token';
+/** Names the session that holds the token, so data kept on the device can be tied to it. */
+export const SESSION_ID_KEY = 'client_session_id';
 export const TENANT_CACHE_KEY = 'tenant_info_json';
 /** The cached tenant's light and dark colours, so that a start need not derive them. */
 export const SCHEMES_CACHE_KEY = 'tenant_schemes_json';
@@ -36,11 +38,21 @@ export type AppStateOptions = {
 const noPush = (api: ApiClient) =>
   new PushService({ api, appId: '', ...unavailablePush('this build has no push messaging') });
 
+/** How a session ended: the subscriber signed out, or the server refused its token. */
+export type SessionEndReason = 'signedOut' | 'refused';
+
+/** Not a secret: it only keeps one session's data on the device apart from the next one's. */
+function newSessionId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
 /** What listeners of the app state are told: the state as of the last notification. */
 export type AppStateSnapshot = {
   readonly ready: boolean;
   readonly signedIn: boolean;
   readonly tenant: TenantInfo | null;
+  /** The signed-in session's id; null while signed out. */
+  readonly sessionId: string | null;
 };
 
 /**
@@ -56,6 +68,7 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   tenant: TenantInfo | null = null;
   signedIn = false;
   ready = false;
+  sessionId: string | null = null;
   onOpenTab: ((tab: Tab) => void) | null = null;
   readonly reminders: BillReminders;
   private readonly _createPush: (api: ApiClient) => PushService;
@@ -63,7 +76,15 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   /** The brand colour whose colours the preferences hold (or are being written). */
   private _storedSchemesBrand: string | null = null;
 
-  private readonly _store = createStore<AppStateSnapshot>({ ready: false, signedIn: false, tenant: null });
+  private readonly _store = createStore<AppStateSnapshot>({
+    ready: false,
+    signedIn: false,
+    tenant: null,
+    sessionId: null,
+  });
+  private readonly _sessionEndListeners = new Set<
+    (sessionId: string, reason: SessionEndReason) => void | Promise<void>
+  >();
   /** The session ending that a refused token started; later refusals join it. */
   private _ending: Promise<void> | null = null;
 
@@ -95,7 +116,21 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   readonly subscribe = this._store.subscribe;
 
   private _notify(): void {
-    this._store.set({ ready: this.ready, signedIn: this.signedIn, tenant: this.tenant });
+    this._store.set({
+      ready: this.ready,
+      signedIn: this.signedIn,
+      tenant: this.tenant,
+      sessionId: this.sessionId,
+    });
+  }
+
+  /**
+   * Calls `listener` when a session ends, before listeners of the state hear that it did, so
+   * that what the device keeps for that session can go with it. Returns the unsubscribe function.
+   */
+  onSessionEnd(listener: (sessionId: string, reason: SessionEndReason) => void | Promise<void>): () => void {
+    this._sessionEndListeners.add(listener);
+    return () => this._sessionEndListeners.delete(listener);
   }
 
   async boot(): Promise<void> {
@@ -123,6 +158,7 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
     if (token) {
       this.api.token = token;
       this.signedIn = true;
+      this.sessionId = await this._readSessionId();
     }
     this.ready = true;
     this._notify();
@@ -179,9 +215,12 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
 
   async signIn(email: string, password: string): Promise<void> {
     const token = await login(this.api, email, password);
+    const sessionId = newSessionId();
     await this._secureStore.setItem(TOKEN_KEY, token);
+    await this._secureStore.setItem(SESSION_ID_KEY, sessionId).catch(() => undefined);
     this.api.token = token;
     this.signedIn = true;
+    this.sessionId = sessionId;
     this._notify();
     void this._startPush();
   }
@@ -204,7 +243,7 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
     }
-    await this._clearSession();
+    await this._clearSession('signedOut');
   }
 
   /**
@@ -215,21 +254,48 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
    */
   private _endRefusedSession(): Promise<void> {
     this._ending ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
-      .then(() => this._clearSession())
+      .then(() => this._clearSession('refused'))
       .finally(() => {
         this._ending = null;
       });
     return this._ending;
   }
 
-  private async _clearSession(): Promise<void> {
+  /** The stored session id; a token stored by an older build gets one now. */
+  private async _readSessionId(): Promise<string> {
+    try {
+      const stored = await this._secureStore.getItem(SESSION_ID_KEY);
+      if (stored) return stored;
+    } catch {
+      // A new id only means nothing kept on the device is taken for this session.
+    }
+    const sessionId = newSessionId();
+    await this._secureStore.setItem(SESSION_ID_KEY, sessionId).catch(() => undefined);
+    return sessionId;
+  }
+
+  private async _clearSession(reason: SessionEndReason): Promise<void> {
+    const ended = this.sessionId;
     try {
       await this._secureStore.deleteItem(TOKEN_KEY);
+      await this._secureStore.deleteItem(SESSION_ID_KEY);
     } catch {
       // The in-memory session ends all the same.
     }
     this.api.token = null;
     this.signedIn = false;
+    this.sessionId = null;
+    if (ended !== null) {
+      await Promise.all(
+        [...this._sessionEndListeners].map(async (listener) => {
+          try {
+            await listener(ended, reason);
+          } catch (failure) {
+            debugLog(`Session data not dropped: ${describeFailure(failure)}`);
+          }
+        }),
+      );
+    }
     // Queued behind any earlier change, so none of this session's reminders is left.
     void this.reminders.clear();
     this._notify();

@@ -61,10 +61,10 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export function createSecureStore(): KeyValueStore {
+export function createSecureStore(prefix = PREFIX): KeyValueStore {
   return {
     async getItem(name) {
-      const stored = localStorage.getItem(PREFIX + name);
+      const stored = localStorage.getItem(prefix + name);
       if (stored === null) return null;
       const sealed = fromBase64(stored);
       const plain = await crypto.subtle.decrypt(
@@ -82,10 +82,10 @@ export function createSecureStore(): KeyValueStore {
       const sealed = new Uint8Array(iv.length + cipher.length);
       sealed.set(iv);
       sealed.set(cipher, iv.length);
-      localStorage.setItem(PREFIX + name, toBase64(sealed));
+      localStorage.setItem(prefix + name, toBase64(sealed));
     },
     async deleteItem(name) {
-      localStorage.removeItem(PREFIX + name);
+      localStorage.removeItem(prefix + name);
     },
   };
 }
