@@ -107,8 +107,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // what they need themselves (boot-completed, wake lock, network state, C2DM receive).
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
       // The template's and libraries' extras: the app writes only to its private files and
-      // needs no overlay or vibrator of its own (channels vibrate through the system).
+      // needs no overlay or vibrator of its own (channels vibrate through the system). The
+      // network-info module reads Wi-Fi details only when it holds the Wi-Fi permission, and the
+      // app needs just the connection's type, which the network-state permission gives.
       blockedPermissions: [
+        'android.permission.ACCESS_WIFI_STATE',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
