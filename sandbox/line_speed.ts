@@ -4,7 +4,7 @@
 // up to 1), whose integral has a closed form: any instant's counter is computed directly, with
 // no state to keep beyond the last change of speed.
 import type { Db } from './db';
-import type { ConnectionRow } from './records';
+import type { ConnectionRow } from './connection_row';
 
 export type LineSpeed = {
   /** Mean download speed, in megabits per second (decimal: 1 Mbps = 125,000 bytes/s). */

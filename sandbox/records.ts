@@ -1,6 +1,7 @@
 // Rows as stored, and the JSON records the app reads, built from them.
 import type { Db } from './db';
 import { dateManila, isoManila } from './clock';
+import type { ConnectionRow } from './connection_row';
 import { sessionCounters } from './line_speed';
 
 export type TenantRow = {
@@ -74,32 +75,12 @@ export type TicketRow = {
   created_at: number;
 };
 
-export type ConnectionState = 'online' | 'offline' | 'unavailable';
-export const CONNECTION_STATES: readonly ConnectionState[] = ['online', 'offline', 'unavailable'];
-export const CONNECTION_CODES = ['router_unreachable', 'no_connection'] as const;
-
-export type ConnectionRow = {
-  subscriber_id: number;
-  state: ConnectionState;
-  code: string | null;
-  message: string | null;
-  isolated: number;
-  ip_address: string | null;
-  mac: string | null;
-  session_started_at: number | null;
-  /** Mean bytes per second while online (see line_speed.ts). */
-  download_rate: number;
-  upload_rate: number;
-  speed_variation: number;
-  counted_down: number;
-  counted_up: number;
-  counted_at: number | null;
-  last_seen_at: number | null;
-  last_disconnect_at: number | null;
-  last_disconnect_reason: string | null;
-  last_disconnect_reason_label: string | null;
-  last_disconnect_is_previous: number;
-};
+export {
+  CONNECTION_CODES,
+  CONNECTION_STATES,
+  type ConnectionRow,
+  type ConnectionState,
+} from './connection_row';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };

@@ -262,6 +262,9 @@ export const AppTheme = {
   dark: (brand: string): AppThemeData => themeFromColors(deriveColors(brand, true), true),
 };
 
+/** A brand colour's finished light and dark colours. */
+export type BrandSchemes = { readonly light: AppColors; readonly dark: AppColors };
+
 /** React Navigation's theme in the same colours, so screen backgrounds and headers match Paper's. */
 export function navigationTheme(theme: AppThemeData, isDark: boolean): NavigationTheme {
   const { colors } = theme;

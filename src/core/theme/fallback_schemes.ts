@@ -2,7 +2,7 @@
 // every start (before the cached tenant is read, the spinner already needs a theme).
 // scheme_cache.test.ts checks that they are still what deriveColors gives; when they are not,
 // the test's diff holds the new values.
-import type { BrandSchemes } from './scheme_cache';
+import type { BrandSchemes } from './app_theme';
 
 export const FALLBACK_SCHEMES: BrandSchemes & { readonly brand: string } = {
   brand: '#a33838',

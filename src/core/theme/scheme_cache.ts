@@ -1,10 +1,10 @@
 // The finished light and dark colours of brand colours. Deriving a pair takes tens of
 // milliseconds on a phone, so each brand colour is derived at most once per run, and the
 // tenant's pair is stored beside the cached tenant record so that a start derives nothing.
-import { AppTheme, deriveColors, type AppColors } from './app_theme';
+import { AppTheme, deriveColors, type AppColors, type BrandSchemes } from './app_theme';
 import { FALLBACK_SCHEMES } from './fallback_schemes';
 
-export type BrandSchemes = { readonly light: AppColors; readonly dark: AppColors };
+export type { BrandSchemes } from './app_theme';
 
 /**
  * The version of the colour rules. Raise it whenever deriveColors or the colour library
