@@ -9,9 +9,9 @@ const UNKNOWN: PhoneNetwork = { isConnected: true, type: 'unknown' };
 const NONE: PhoneNetwork = { isConnected: false, type: 'none' };
 
 const TENANT = { name: 'Velcora Fiber', phone: '+63 2 8123 4567' };
-// A device clock on the day of the sandbox-style timestamps below (they carry +08:00, which Fmt
-// shows as written whatever the device's zone).
-const CHECKED_AT = new Date(2025, 5, 10, 16, 30, 0);
+// The timestamps below carry +08:00, the server's zone, which the app shows as written; the
+// check ran at 4:30 PM that day in that zone, whatever the device's own zone.
+const CHECKED_AT = new Date('2025-06-10T16:30:00+08:00');
 
 const read = (json: Record<string, unknown>): LineReading => ({
   kind: 'read',
@@ -169,6 +169,7 @@ describe('the problem report', () => {
       new RegExp(
         [
           '--- Connection check ---',
+          // In the server's clock, as the line's times are, whatever the device's zone.
           'Checked: Jun 10, 2025 4:30 PM',
           'Line: offline since Jun 10, 2025 2:05 PM',
           'Last disconnect: Fibre signal lost, Jun 10, 2025 2:05 PM',
@@ -191,6 +192,16 @@ describe('the problem report', () => {
       'the drop belongs to an earlier session: when the line was last seen',
       { ...OFFLINE, last_disconnect: { ...OFFLINE.last_disconnect, is_previous_session: true } },
       'Internet down since 2:05 PM',
+    ],
+    [
+      "before midnight in the server's zone: the day before",
+      { state: 'offline', last_seen_at: '2025-06-09T23:50:00+08:00' },
+      'Internet down since Jun 09, 11:50 PM',
+    ],
+    [
+      "a time in UTC, the same instant as 4:05 PM in the server's zone: that day in UTC",
+      { state: 'offline', last_seen_at: '2025-06-10T08:05:00Z' },
+      'Internet down since 8:05 AM',
     ],
     ['no time known: the verdict title', { state: 'offline' }, 'Your line is down'],
     [

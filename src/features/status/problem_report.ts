@@ -2,6 +2,7 @@
 // found, ending with an evidence block the support desk can read at a glance.
 import { Fmt, type LocalDateTime } from '../../core/format';
 import type { NewTicketDraft } from '../../core/navigation/routes';
+import type { ConnectionStatus } from '../../models/models';
 import { lineDownSince, networkName, type CheckFacts, type Verdict } from './connection_verdict';
 
 export const REPORT_CATEGORY = 'Connection Issue';
@@ -20,14 +21,35 @@ export function problemReport(verdict: Verdict, facts: CheckFacts): NewTicketDra
   return { subject, message, category: REPORT_CATEGORY, priority: REPORT_PRIORITY };
 }
 
-/** "2:05 PM" when it is the check's day, "Dec 27, 2:05 PM" otherwise. */
+/**
+ * "2:05 PM" when it is the check's day, "Dec 27, 2:05 PM" otherwise. The day is that of the zone
+ * the time is written in (the server's), so a phone set to another zone still reads it as written.
+ */
 function sinceText(text: string, at: LocalDateTime, checkedAt: Date): string {
-  const isSameDay =
-    at.year === checkedAt.getFullYear() &&
-    at.month === checkedAt.getMonth() + 1 &&
-    at.day === checkedAt.getDate();
+  const today = dayIn(checkedAt, zoneOffsetSeconds(text));
+  const isSameDay = at.year === today.year && at.month === today.month && at.day === today.day;
   const time = clockTime(at);
   return isSameDay ? time : `${Fmt.shortDate(text)}, ${time}`;
+}
+
+/** The offset the text is written with, in seconds; null for a time without a zone. */
+function zoneOffsetSeconds(text: string): number | null {
+  const match = /[T ].*([+-])(\d{2}):?(\d{2})$/.exec(text);
+  if (match) {
+    const seconds = Number(match[2]) * 3600 + Number(match[3]) * 60;
+    return match[1] === '-' ? -seconds : seconds;
+  }
+  // "Z", and an hours-only offset, which the app shows as its UTC clock time.
+  return /[T ].*([zZ]|[+-]\d{2})$/.test(text) ? 0 : null;
+}
+
+/** The calendar day of `date` at that offset; the device's own day when there is none. */
+function dayIn(date: Date, offsetSeconds: number | null): { year: number; month: number; day: number } {
+  if (offsetSeconds === null) {
+    return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+  }
+  const shifted = new Date(date.getTime() + offsetSeconds * 1000);
+  return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1, day: shifted.getUTCDate() };
 }
 
 /** "h:mm a", as the app writes times. */
@@ -45,8 +67,25 @@ export function localText(date: Date): string {
   );
 }
 
+/**
+ * A device time as the server writes its times: in the zone of the line's timestamps when they
+ * carry one, so the block reads in one clock; in the device's own zone otherwise.
+ */
+function serverClock(date: Date, status: ConnectionStatus | null): string {
+  const sample = status?.last_disconnect?.at ?? status?.last_seen_at ?? null;
+  const offset = sample === null ? null : zoneOffsetSeconds(sample);
+  if (offset === null) return Fmt.dateTime(localText(date));
+  const shifted = new Date(date.getTime() + offset * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return Fmt.dateTime(
+    `${shifted.getUTCFullYear()}-${p(shifted.getUTCMonth() + 1)}-${p(shifted.getUTCDate())}` +
+      `T${p(shifted.getUTCHours())}:${p(shifted.getUTCMinutes())}:${p(shifted.getUTCSeconds())}`,
+  );
+}
+
 function evidenceBlock({ phone, line, checkedAt }: CheckFacts): string {
-  const rows: [string, string][] = [['Checked', Fmt.dateTime(localText(checkedAt))]];
+  const status = line.kind === 'read' ? line.status : null;
+  const rows: [string, string][] = [['Checked', serverClock(checkedAt, status)]];
   if (line.kind !== 'read') {
     rows.push(['Line', line.kind === 'notChecked' ? 'not checked' : 'could not be read']);
   } else {
@@ -67,7 +106,7 @@ function evidenceBlock({ phone, line, checkedAt }: CheckFacts): string {
   return ['--- Connection check ---', ...rows.map(([label, value]) => `${label}: ${value}`)].join('\n');
 }
 
-function lineState(status: Extract<CheckFacts['line'], { kind: 'read' }>['status'], checkedAt: Date): string {
+function lineState(status: ConnectionStatus, checkedAt: Date): string {
   const state = status.code === null ? status.state : `${status.state} (${status.code})`;
   if (status.isOffline) {
     const since = lineDownSince(status);
@@ -75,7 +114,7 @@ function lineState(status: Extract<CheckFacts['line'], { kind: 'read' }>['status
   }
   if (status.isOnline && status.online_for_seconds !== null) {
     const since = new Date(checkedAt.getTime() - status.online_for_seconds * 1000);
-    return `${state} since ${Fmt.dateTime(localText(since))}`;
+    return `${state} since ${serverClock(since, status)}`;
   }
   return status.last_seen_at === null ? state : `${state}, last seen ${Fmt.dateTime(status.last_seen_at)}`;
 }
