@@ -99,6 +99,15 @@ test.describe('each verdict on its demo subscriber', () => {
   });
 });
 
+test('a server that does not answer in time: the check gives up and says so', async ({ page, sandbox }) => {
+  await openStatus(page, MARIA);
+  await sandbox.fault({ method: 'GET', pathPattern: '/api/v1/connection', kind: 'delay', delayMs: 30_000 });
+  await openCheck(page);
+  await expect(page.getByText('Checking your connection…')).toBeVisible();
+  await expect(verdict(page, "We can't reach Velcora Fiber right now")).toBeVisible();
+  await expect(onCheck(page, 'No answer within 8 seconds')).toBeVisible();
+});
+
 test('"View invoices" leads to the Invoices tab; Back returns to Status', async ({ page }) => {
   await openStatus(page, 'liza@velcora.test');
   await openCheck(page);
