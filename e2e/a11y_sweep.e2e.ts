@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expectNamedControls, expectNoSeriousViolations } from './axe';
-import { APP_ORIGIN, expect, signIn, tab, test } from './fixtures';
+import { APP_ORIGIN, expect, holdRequests, signIn, tab, test } from './fixtures';
 
 const MARIA = 'maria@velcora.test';
 const JOSE = 'jose@velcora.test';
@@ -132,6 +132,33 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await signIn(page, 'ramon@velcora.test');
       await tab(page, 'Status').click();
       await scan(page, `Status, no connection (${colorScheme})`, page.getByText('No connection linked yet'));
+    });
+
+    test('the connection check: checking, a line down, a phone without a network', async ({ page }) => {
+      await signIn(page, 'elena@velcora.test');
+      await tab(page, 'Status').click();
+      await expect(page.getByTestId('hero-card')).toBeVisible();
+      const release = await holdRequests(page, 'GET', '/api/v1/connection');
+      await page.getByRole('button', { name: 'Check my connection' }).click();
+      await scan(
+        page,
+        `connection check, checking (${colorScheme})`,
+        page.getByText('Checking your connection…'),
+      );
+      release();
+      await scan(
+        page,
+        `connection check, line down (${colorScheme})`,
+        page.getByRole('button', { name: 'Report a problem' }),
+      );
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: 'Check again' }).click();
+      await scan(
+        page,
+        `connection check, no network (${colorScheme})`,
+        page.getByRole('button', { name: 'Call Velcora Fiber' }),
+      );
+      await page.context().setOffline(false);
     });
 
     test('invoice detail, unpaid (also with an error toast)', async ({ page, sandbox }) => {

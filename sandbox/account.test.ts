@@ -259,6 +259,15 @@ describe('connection', () => {
     ['ramon@velcora.test', { state: 'unavailable', code: 'no_connection' }],
     ['carlo@velcora.test', { state: 'unavailable', code: 'router_unreachable' }],
     ['dina@velcora.test', { state: 'unavailable', message: expect.any(String) }],
+    [
+      'elena@velcora.test',
+      {
+        state: 'offline',
+        isolated: false,
+        last_seen_at: expect.stringMatching(ISO_MANILA),
+        last_disconnect: { is_previous_session: false, reason_label: 'Fibre signal lost' },
+      },
+    ],
   ])('%s shows its demo state', async (email, expected) => {
     const status = await connection(await sb.login(email));
     expect(status).toMatchObject(expected);

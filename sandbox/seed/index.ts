@@ -10,6 +10,7 @@ import { clearAll, type Db } from '../db';
 import { carlo } from './carlo';
 import type { DemoSignIn, SeedCtx } from './demo';
 import { dina } from './dina';
+import { elena } from './elena';
 import { harbor } from './harbor';
 import { jose } from './jose';
 import { liza } from './liza';
@@ -22,7 +23,7 @@ export { OTHER_TENANT } from './harbor';
 export { ticketNumber } from './inserts';
 export { DEMO_TENANT } from './velcora';
 
-const VELCORA_SCENARIOS = [maria, jose, liza, ramon, carlo, dina];
+const VELCORA_SCENARIOS = [maria, jose, liza, ramon, carlo, dina, elena];
 
 export const DEMO_SIGN_INS: readonly DemoSignIn[] = [
   ...VELCORA_SCENARIOS.map((s) => s.signIn),

@@ -23,6 +23,7 @@ const PARAMS: Record<PushedRoute, object | undefined> = {
   NewTicket: undefined,
   EditProfile: undefined,
   ChangePassword: undefined,
+  ConnectionCheck: undefined,
 };
 
 // Loading every screen's module graph takes a while on a cold, busy machine.

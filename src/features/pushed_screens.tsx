@@ -3,6 +3,7 @@ import { InvoiceDetailScreen } from './invoices/invoice_detail_screen';
 import { ChangePasswordScreen } from './profile/change_password_screen';
 import { EditProfileScreen } from './profile/edit_profile_screen';
 import { PlanScreen } from './profile/plan_screen';
+import { ConnectionCheckScreen } from './status/connection_check_screen';
 import { NewTicketScreen } from './tickets/new_ticket_screen';
 import { TicketDetailScreen } from './tickets/ticket_detail_screen';
 
@@ -14,4 +15,5 @@ export const PUSHED_SCREENS: PushedScreens = {
   NewTicket: { component: NewTicketScreen, title: 'New Ticket' },
   EditProfile: { component: EditProfileScreen, title: 'Edit Details' },
   ChangePassword: { component: ChangePasswordScreen, title: 'Change Password' },
+  ConnectionCheck: { component: ConnectionCheckScreen, title: 'Connection check' },
 };

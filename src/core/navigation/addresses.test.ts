@@ -28,6 +28,7 @@ describe('an address and the screens it opens, both ways', () => {
     ['/profile/edit', over('profile', 'EditProfile')],
     ['/profile/password', over('profile', 'ChangePassword')],
     ['/plan', over('profile', 'Plan')],
+    ['/status/check', over('status', 'ConnectionCheck')],
   ])('%s', (path, state) => {
     expect(stateFromPath(path)).toEqual(state);
     expect(pathFromState(state)).toBe(path);
@@ -67,6 +68,8 @@ describe('an address that names no screen opens Home', () => {
     '/tickets/1e3',
     '/tickets/1234567890123456',
     '/profile/delete',
+    '/status/check/now',
+    '/invoices/check/x',
   ])('%s', (path) => {
     expect(stateFromPath(path)).toEqual(on('home'));
   });
@@ -139,6 +142,7 @@ describe('the page title', () => {
     NewTicket: 'New Ticket',
     EditProfile: 'Edit Details',
     ChangePassword: 'Change Password',
+    ConnectionCheck: 'Connection check',
   };
   const signedIn = { appTitle: 'Velcora Fiber', isSignedIn: true, titles };
 
@@ -154,6 +158,7 @@ describe('the page title', () => {
     ['/profile/edit', 'Edit Details · Velcora Fiber'],
     ['/profile/password', 'Change Password · Velcora Fiber'],
     ['/plan', 'My Plan · Velcora Fiber'],
+    ['/status/check', 'Connection check · Velcora Fiber'],
   ])('signed in at %s: %s', (path, title) => {
     expect(documentTitle(stateFromPath(path), signedIn)).toBe(title);
   });

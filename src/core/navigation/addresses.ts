@@ -25,6 +25,7 @@ const TAB_UNDER: Record<PushedRoute, TabName> = {
   NewTicket: 'tickets',
   EditProfile: 'profile',
   ChangePassword: 'profile',
+  ConnectionCheck: 'status',
 };
 
 const TAB_TITLES: Record<TabName, string> = {
@@ -67,6 +68,8 @@ export function pathFromState(state: StateLike): string {
       return '/profile/password';
     case 'Plan':
       return '/plan';
+    case 'ConnectionCheck':
+      return '/status/check';
     default:
       return '/';
   }
@@ -130,6 +133,7 @@ function screensAt(segments: string[]): AddressState | undefined {
     }
     return undefined;
   }
+  if (first === 'status' && second === 'check') return over({ name: 'ConnectionCheck', params: undefined });
   if (first === 'profile') {
     if (second === 'edit') return over({ name: 'EditProfile', params: undefined });
     if (second === 'password') return over({ name: 'ChangePassword', params: undefined });

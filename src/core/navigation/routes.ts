@@ -5,15 +5,19 @@ import type { TabName } from './tabs';
 
 type WithResult = { resultKey?: string };
 
+/** Initial values of the new-ticket form, all editable; the form starts empty without them. */
+export type NewTicketDraft = { subject?: string; message?: string; category?: string; priority?: string };
+
 export type RootStackParamList = {
   // The web build keeps the shell's selected tab here, so the tab is part of the address.
   Root: { tab?: TabName } | undefined;
   InvoiceDetail: { invoiceNumber: string } & WithResult;
   Plan: WithResult | undefined;
   TicketDetail: { ticketId: number } & WithResult;
-  NewTicket: WithResult | undefined;
+  NewTicket: (NewTicketDraft & WithResult) | undefined;
   EditProfile: WithResult | undefined;
   ChangePassword: WithResult | undefined;
+  ConnectionCheck: WithResult | undefined;
 };
 
 export type PushedRoute = Exclude<keyof RootStackParamList, 'Root'>;

@@ -28,6 +28,7 @@ import {
 import { ListErrorView } from '../../core/widgets/list_error';
 import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
+import { CheckConnectionButton } from './check_connection_button';
 import { LiveSpeedCard } from './live_speed_card';
 import { StatusPoller, systemTimers, type StatusSnapshot } from './status_poller';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
@@ -336,6 +337,7 @@ function _Content({ poller, refreshControl, onOpenInvoices }: ContentProps) {
     <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.list}>
       <_HeroCard onlineFor={poller} onOpenInvoices={onOpenInvoices} />
       <_StaleNote source={source} />
+      <CheckConnectionButton />
       <_ExplanationCard source={source} />
       <_LiveSpeed poller={poller} />
       <_SessionCard source={source} />
@@ -422,12 +424,19 @@ export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title="My Connection" onRefresh={_pull} />
       {content}
+      {/* Without a hero to sit under, the check waits below whatever the page shows. */}
+      {body.kind !== 'content' && (
+        <View style={styles.footer}>
+          <CheckConnectionButton />
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  footer: { padding: Spacing.l },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: Spacing.l, gap: Spacing.m },
   hero: {

@@ -1,11 +1,13 @@
 // The new-ticket form: subject, priority, optional category and message. Closes with true once
 // the server has the ticket; on a refusal it stays open with everything the user typed.
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { createTicket } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
+import type { RootStackParamList } from '../../core/navigation/routes';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton } from '../../core/widgets/common';
@@ -45,10 +47,12 @@ export function NewTicketScreen() {
   const { isBusy: busy, fieldErrors: errors, submit } = useFormSubmit();
   const [screenRef, screenTop, measureScreen] = useTopInWindow();
 
-  const [subject, setSubject] = useState('');
-  const [message, setMessage] = useState('');
-  const [priority, setPriority] = useState(DEFAULT_PRIORITY);
-  const [category, setCategory] = useState<string | null>(null);
+  // An opener may hand over a draft (the connection check's report); every field stays editable.
+  const draft = useRoute<RouteProp<RootStackParamList, 'NewTicket'>>().params;
+  const [subject, setSubject] = useState(draft?.subject ?? '');
+  const [message, setMessage] = useState(draft?.message ?? '');
+  const [priority, setPriority] = useState(draft?.priority || DEFAULT_PRIORITY);
+  const [category, setCategory] = useState<string | null>(draft?.category || null);
   // Check messages: set only when the user submits, kept until the next submission.
   const [checks, setChecks] = useState<Checks>(NO_CHECKS);
 
