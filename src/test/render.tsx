@@ -11,10 +11,14 @@ import type { NotificationScheduler } from '../core/bill_reminders';
 import { AppStateProvider } from '../core/app_state_context';
 import { answersOpener } from '../core/navigation/app_navigator';
 import type { PushedRoute, RootStackParamList } from '../core/navigation/routes';
+import { Outbox } from '../core/outbox';
+import { OutboxProvider } from '../core/outbox_context';
 import { memoryStore } from '../core/platform/key_value_store';
+import { fixedNetworkState, type NetworkState } from '../core/platform/phone_network';
 import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
 import type { TenantInfo } from '../models/tenant_info';
 import { FakeApi } from './fake_api';
+import { FakeLifecycle } from './fake_lifecycle';
 import { clearToast, ToastHost } from '../core/widgets/toast';
 
 export const TEST_THEME: AppThemeData = AppTheme.light('#a33838');
@@ -56,6 +60,8 @@ export function renderScreen(
     preferences = memoryStore(),
     now,
     rootParams,
+    network = fixedNetworkState(),
+    outboxStore = memoryStore(),
   }: {
     api?: FakeApi;
     theme?: AppThemeData;
@@ -67,6 +73,9 @@ export function renderScreen(
     preferences?: ReturnType<typeof memoryStore>;
     now?: () => Date;
     rootParams?: RootStackParamList['Root'];
+    /** The phone's network as the outbox sees it. */
+    network?: NetworkState;
+    outboxStore?: ReturnType<typeof memoryStore>;
   } = {},
 ) {
   const appState = new AppState({
@@ -80,26 +89,38 @@ export function renderScreen(
   appState.signedIn = signedIn;
   appState.tenant = tenant;
   // Screens read what AppState last told its listeners; tell them once, as boot would.
+  if (signedIn) appState.sessionId = 'test-session';
   (appState as unknown as { _notify(): void })._notify();
   if (signedIn) api.token = 'test-token';
+  const outbox = new Outbox({
+    api,
+    store: outboxStore,
+    network,
+    lifecycle: new FakeLifecycle(),
+    session: appState,
+    now,
+  });
+  outbox.start();
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const rendered = renderWithProviders(
     <AppStateProvider value={appState}>
-      <NavigationContainer>
-        <Stack.Navigator screenLayout={answersOpener}>
-          <Stack.Screen
-            name="Root"
-            component={screen}
-            initialParams={rootParams}
-            options={{ headerShown: false }}
-          />
-          {(Object.keys(pushed) as PushedRoute[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={pushed[name]!} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <OutboxProvider value={outbox}>
+        <NavigationContainer>
+          <Stack.Navigator screenLayout={answersOpener}>
+            <Stack.Screen
+              name="Root"
+              component={screen}
+              initialParams={rootParams}
+              options={{ headerShown: false }}
+            />
+            {(Object.keys(pushed) as PushedRoute[]).map((name) => (
+              <Stack.Screen key={name} name={name} component={pushed[name]!} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </OutboxProvider>
     </AppStateProvider>,
     { theme },
   );
-  return { ...rendered, api, appState };
+  return { ...rendered, api, appState, outbox };
 }

@@ -11,7 +11,8 @@ export type RootStackParamList = {
   InvoiceDetail: { invoiceNumber: string } & WithResult;
   Plan: WithResult | undefined;
   TicketDetail: { ticketId: number } & WithResult;
-  NewTicket: WithResult | undefined;
+  // `outboxId`: a kept ticket the server refused, brought back into the form.
+  NewTicket: ({ outboxId?: string } & WithResult) | undefined;
   EditProfile: WithResult | undefined;
   ChangePassword: WithResult | undefined;
 };
