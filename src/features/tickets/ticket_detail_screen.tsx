@@ -150,7 +150,7 @@ export function TicketDetailScreen() {
               staff={item.is_staff}
             />
           ))}
-          <WaitingReplies ticketId={ticketId} onEdit={_editKept} />
+          <WaitingReplies ticketId={ticketId} onEdit={ticket.is_closed ? undefined : _editKept} />
         </ScrollView>
         {ticket.is_closed ? (
           <_ClosedNotice status={ticket.status} />

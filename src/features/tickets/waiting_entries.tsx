@@ -31,7 +31,7 @@ export function WaitingReplies({
   onEdit,
 }: {
   ticketId: number;
-  onEdit: (entry: ReplyEntry) => void;
+  onEdit?: (entry: ReplyEntry) => void;
 }) {
   const entries = useOutboxState(
     (s) => s.entries.filter((e): e is ReplyEntry => e.kind === 'reply' && e.ticketId === ticketId),
@@ -40,7 +40,7 @@ export function WaitingReplies({
   return (
     <>
       {entries.map((entry) => (
-        <WaitingEntryCard key={entry.id} entry={entry} onEdit={() => onEdit(entry)} />
+        <WaitingEntryCard key={entry.id} entry={entry} onEdit={onEdit && (() => onEdit(entry))} />
       ))}
     </>
   );

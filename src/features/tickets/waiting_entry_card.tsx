@@ -17,8 +17,11 @@ const BADGES: Record<OutboxEntry['state'], StatusBadgeProps> = {
 
 type Props = {
   entry: OutboxEntry;
-  /** Puts the text back where it was written (the form, the reply box) and drops the entry. */
-  onEdit: (entry: OutboxEntry) => void;
+  /**
+   * Puts the text back where it was written (the form, the reply box) and drops the entry;
+   * without it there is nowhere to put it back (a conversation closed meanwhile).
+   */
+  onEdit?: (entry: OutboxEntry) => void;
 };
 
 export function WaitingEntryCard({ entry, onEdit }: Props) {
@@ -62,9 +65,11 @@ export function WaitingEntryCard({ entry, onEdit }: Props) {
                 <Button compact onPress={() => outbox.remove(entry.id)}>
                   Delete
                 </Button>
-                <Button compact onPress={() => onEdit(entry)}>
-                  Edit
-                </Button>
+                {onEdit ? (
+                  <Button compact onPress={() => onEdit(entry)}>
+                    Edit
+                  </Button>
+                ) : null}
                 {namesFields ? null : (
                   <Button compact onPress={() => void outbox.retry(entry.id)}>
                     Send again
