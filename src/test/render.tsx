@@ -13,7 +13,8 @@ import { answersOpener } from '../core/navigation/app_navigator';
 import type { PushedRoute, RootStackParamList } from '../core/navigation/routes';
 import { Outbox } from '../core/outbox';
 import { OutboxProvider } from '../core/outbox_context';
-import { memoryStore } from '../core/platform/key_value_store';
+import type { ApiClient } from '../core/api/api_client';
+import { memoryStore, type KeyValueStore } from '../core/platform/key_value_store';
 import { fixedNetworkState, type NetworkState } from '../core/platform/phone_network';
 import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
 import type { TenantInfo } from '../models/tenant_info';
@@ -30,6 +31,21 @@ const SAFE_AREA_METRICS = {
 };
 
 export type RenderOptions = { theme?: AppThemeData };
+
+/** The outbox a test app runs with: following `appState`, on memory storage, online unless told. */
+export function createTestOutbox(
+  appState: AppState,
+  {
+    api = appState.api,
+    network = fixedNetworkState(),
+    store = memoryStore(),
+    now,
+  }: { api?: ApiClient; network?: NetworkState; store?: KeyValueStore; now?: () => Date } = {},
+): Outbox {
+  const outbox = new Outbox({ api, store, network, lifecycle: new FakeLifecycle(), session: appState, now });
+  outbox.start();
+  return outbox;
+}
 
 export function renderWithProviders(ui: ReactElement, { theme = TEST_THEME }: RenderOptions = {}) {
   // The toast lives at module level; a previous test's toast must not leak into this one.
@@ -92,15 +108,7 @@ export function renderScreen(
   if (signedIn) appState.sessionId = 'test-session';
   (appState as unknown as { _notify(): void })._notify();
   if (signedIn) api.token = 'test-token';
-  const outbox = new Outbox({
-    api,
-    store: outboxStore,
-    network,
-    lifecycle: new FakeLifecycle(),
-    session: appState,
-    now,
-  });
-  outbox.start();
+  const outbox = createTestOutbox(appState, { api, network, store: outboxStore, now });
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const rendered = renderWithProviders(
     <AppStateProvider value={appState}>

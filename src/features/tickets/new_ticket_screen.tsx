@@ -1,5 +1,6 @@
 // The new-ticket form: subject, priority, optional category and message. Closes with true once
-// the server has the ticket; on a refusal it stays open with everything the user typed.
+// the server has the ticket, and with the outbox's "queued" when there was no connection and the
+// ticket is kept to be sent later; on a refusal it stays open with everything the user typed.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
