@@ -1,7 +1,8 @@
 // Each user action meeting each fault: no connection, a time-out, a 500, an HTML page with 200
 // and a 401. The screen says what the client made of it, the busy state clears, what the user
 // typed stays, the same action works once the fault is gone, and a 401 ends the session once.
-// An HTML page is never the server's answer: no action counts it as done.
+// An HTML page is never the server's answer: no action counts it as done. A new ticket or a
+// reply that gets no answer from the server is kept instead, and sent once the network is back.
 import type { Locator, Page } from '@playwright/test';
 
 import { pathMatcher } from '../sandbox/faults';
@@ -20,6 +21,7 @@ import {
   faultRule,
   loginScreensShown,
   shownTab,
+  toast,
 } from './fault_matrix';
 import { APP_ORIGIN, DEMO_PASSWORD, expect, signIn, tab, test } from './fixtures';
 
@@ -44,6 +46,11 @@ type ActionRow = {
   expectDone(page: Page, opened: readonly Page[]): Promise<void>;
   /** Beyond the message: the screen shows nothing of the action having gone through. */
   expectNotDone?(page: Page): Promise<void>;
+  /**
+   * For what is kept to be sent later (new tickets, replies): a fault that leaves no answer
+   * from the server keeps it, waiting to send, and once the network is back it exists once.
+   */
+  kept?: { expectKept(page: Page): Promise<void>; expectSentOnce(page: Page): Promise<void> };
   /** The sign-in: no session yet, and its failures show in the login screen's error box. */
   isSignIn?: boolean;
   hasTimeoutCase?: boolean;
@@ -179,6 +186,21 @@ const ROWS: ActionRow[] = [
       await expectConfirmation(page, 'Ticket submitted.');
       await expect(shownTab(page).getByRole('button', { name: new RegExp(`^${SUBJECT}`) })).toBeVisible();
     },
+    kept: {
+      expectKept: async (page) => {
+        await expect(
+          toast(page, "No connection. Your ticket will be sent when you're back online."),
+        ).toBeVisible();
+        const waiting = shownTab(page).getByTestId('waiting-entry');
+        await expect(waiting).toContainText(SUBJECT);
+        await expect(waiting).toContainText('Waiting to send');
+      },
+      expectSentOnce: async (page) => {
+        await expectConfirmation(page, 'Ticket submitted.');
+        await expect(shownTab(page).getByTestId('waiting-entry')).toHaveCount(0);
+        await expect(shownTab(page).getByRole('button', { name: new RegExp(`^${SUBJECT}`) })).toHaveCount(1);
+      },
+    },
   },
   {
     name: 'send (reply)',
@@ -203,6 +225,18 @@ const ROWS: ActionRow[] = [
     },
     expectNotDone: async (page) => {
       await expect(page.getByTestId('subscriber-message').filter({ hasText: REPLY })).toHaveCount(0);
+    },
+    kept: {
+      expectKept: async (page) => {
+        await expect(page.getByTestId('waiting-entry').filter({ hasText: REPLY })).toContainText(
+          'Waiting to send',
+        );
+        await expect(page.getByRole('textbox', { name: 'Type your reply…' })).toHaveValue('');
+      },
+      expectSentOnce: async (page) => {
+        await expect(page.getByTestId('waiting-entry')).toHaveCount(0);
+        await expect(page.getByTestId('subscriber-message').filter({ hasText: REPLY })).toHaveCount(1);
+      },
     },
     hasTimeoutCase: true,
   },
@@ -268,6 +302,28 @@ for (const row of ROWS) {
       await expect(row.control(page)).toBeEnabled();
       await sandbox.fault(faultRule(fault, row.method, row.pathPattern));
       const opened = newTabs(page);
+
+      if (row.kept && (fault === 'reset' || fault === 'timeout' || fault === 'html')) {
+        const matcher = pathMatcher(row.pathPattern);
+        const handled = async () =>
+          (await sandbox.requests()).some((line) => {
+            const [method, path] = line.split(' ');
+            return method === row.method && matcher.test(`/api/v1${path}`);
+          });
+        await row.control(page).click();
+        if (fault === 'timeout') await expect(row.busy(page)).toBeDisabled();
+        await expect(async () => row.kept!.expectKept(page)).toPass({
+          timeout: fault === 'timeout' ? TIMEOUT_WAIT_MS : undefined,
+        });
+        await expect(page.getByTestId('toast').filter({ hasText: FAULT_MESSAGE.reset })).toHaveCount(0);
+        // A timed-out request may still be on its way through the server: let it land first.
+        await expect.poll(handled, { timeout: TIMEOUT_WAIT_MS }).toBe(true);
+        await sandbox.clearFaults();
+        await page.context().setOffline(true);
+        await page.context().setOffline(false);
+        await row.kept.expectSentOnce(page);
+        return;
+      }
 
       if (fault === 'html') {
         const matcher = pathMatcher(row.pathPattern);

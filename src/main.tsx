@@ -11,9 +11,14 @@ import { AppStateProvider, useAppState } from './core/app_state_context';
 import { PushService } from './core/push';
 import { isConfigured, REBUILD_HINT, type BuildSettings } from './core/build_config';
 import { AppNavigator } from './core/navigation/app_navigator';
+import { Outbox } from './core/outbox';
+import { OutboxProvider } from './core/outbox_context';
+import { appLifecycle } from './core/platform/app_lifecycle';
 import { buildSettings } from './core/platform/build_settings';
 import { createNotificationDisplay, createNotificationScheduler } from './core/platform/notification_display';
+import { networkState } from './core/platform/network_state';
 import { createPreferences } from './core/platform/preferences';
+import { createPrivateStore } from './core/platform/private_store';
 import { createPushMessaging } from './core/platform/push_messaging';
 import { createSecureStore } from './core/platform/secure_store';
 import { Spacing } from './core/theme/spacing';
@@ -31,12 +36,24 @@ import { AppShell } from './features/shell/app_shell';
 export function main(): void {
   const settings = isConfigured(buildSettings) ? buildSettings : null;
   const appState = createAppState(settings);
+  const outbox = new Outbox({
+    api: appState.api,
+    store: createPrivateStore(),
+    network: networkState,
+    lifecycle: appLifecycle,
+    session: appState,
+  });
   // A build without a tenant has nothing to boot against; it only shows the misconfigured screen.
-  if (settings) void appState.boot();
+  if (settings) {
+    outbox.start();
+    void appState.boot();
+  }
   registerRootComponent(function App() {
     return (
       <AppStateProvider value={appState}>
-        <TavrinClientApp settings={settings} />
+        <OutboxProvider value={outbox}>
+          <TavrinClientApp settings={settings} />
+        </OutboxProvider>
       </AppStateProvider>
     );
   });

@@ -6,11 +6,12 @@ import { Text } from 'react-native';
 import { AppState } from '../core/app_state';
 import { AppStateProvider } from '../core/app_state_context';
 import { AppNavigator } from '../core/navigation/app_navigator';
+import { OutboxProvider } from '../core/outbox_context';
 import { useOpenForResult, type AppNavigation } from '../core/navigation/screen_result';
 import type { PushedRoute } from '../core/navigation/routes';
 import { memoryStore } from '../core/platform/key_value_store';
 import { FakeApi } from '../test/fake_api';
-import { renderWithProviders } from '../test/render';
+import { createTestOutbox, renderWithProviders } from '../test/render';
 import { PUSHED_SCREENS } from './pushed_screens';
 
 // Every screen pushed over the shell is opened for a result, so each must answer its opener when
@@ -50,13 +51,15 @@ test.each(Object.keys(PUSHED_SCREENS) as PushedRoute[])(
     });
     renderWithProviders(
       <AppStateProvider value={appState}>
-        <AppNavigator
-          root={Opener}
-          screens={PUSHED_SCREENS}
-          signedIn
-          isDark={false}
-          appTitle="Velcora Fiber"
-        />
+        <OutboxProvider value={createTestOutbox(appState)}>
+          <AppNavigator
+            root={Opener}
+            screens={PUSHED_SCREENS}
+            signedIn
+            isDark={false}
+            appTitle="Velcora Fiber"
+          />
+        </OutboxProvider>
       </AppStateProvider>,
     );
 

@@ -11,10 +11,15 @@ import type { NotificationScheduler } from '../core/bill_reminders';
 import { AppStateProvider } from '../core/app_state_context';
 import { answersOpener } from '../core/navigation/app_navigator';
 import type { PushedRoute, RootStackParamList } from '../core/navigation/routes';
-import { memoryStore } from '../core/platform/key_value_store';
+import { Outbox } from '../core/outbox';
+import { OutboxProvider } from '../core/outbox_context';
+import type { ApiClient } from '../core/api/api_client';
+import { memoryStore, type KeyValueStore } from '../core/platform/key_value_store';
+import { fixedNetworkState, type NetworkState } from '../core/platform/phone_network';
 import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
 import type { TenantInfo } from '../models/tenant_info';
 import { FakeApi } from './fake_api';
+import { FakeLifecycle } from './fake_lifecycle';
 import { clearToast, ToastHost } from '../core/widgets/toast';
 
 export const TEST_THEME: AppThemeData = AppTheme.light('#a33838');
@@ -26,6 +31,21 @@ const SAFE_AREA_METRICS = {
 };
 
 export type RenderOptions = { theme?: AppThemeData };
+
+/** The outbox a test app runs with: following `appState`, on memory storage, online unless told. */
+export function createTestOutbox(
+  appState: AppState,
+  {
+    api = appState.api,
+    network = fixedNetworkState(),
+    store = memoryStore(),
+    now,
+  }: { api?: ApiClient; network?: NetworkState; store?: KeyValueStore; now?: () => Date } = {},
+): Outbox {
+  const outbox = new Outbox({ api, store, network, lifecycle: new FakeLifecycle(), session: appState, now });
+  outbox.start();
+  return outbox;
+}
 
 export function renderWithProviders(ui: ReactElement, { theme = TEST_THEME }: RenderOptions = {}) {
   // The toast lives at module level; a previous test's toast must not leak into this one.
@@ -56,6 +76,8 @@ export function renderScreen(
     preferences = memoryStore(),
     now,
     rootParams,
+    network = fixedNetworkState(),
+    outboxStore = memoryStore(),
   }: {
     api?: FakeApi;
     theme?: AppThemeData;
@@ -67,6 +89,9 @@ export function renderScreen(
     preferences?: ReturnType<typeof memoryStore>;
     now?: () => Date;
     rootParams?: RootStackParamList['Root'];
+    /** The phone's network as the outbox sees it. */
+    network?: NetworkState;
+    outboxStore?: ReturnType<typeof memoryStore>;
   } = {},
 ) {
   const appState = new AppState({
@@ -80,26 +105,30 @@ export function renderScreen(
   appState.signedIn = signedIn;
   appState.tenant = tenant;
   // Screens read what AppState last told its listeners; tell them once, as boot would.
+  if (signedIn) appState.sessionId = 'test-session';
   (appState as unknown as { _notify(): void })._notify();
   if (signedIn) api.token = 'test-token';
+  const outbox = createTestOutbox(appState, { api, network, store: outboxStore, now });
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const rendered = renderWithProviders(
     <AppStateProvider value={appState}>
-      <NavigationContainer>
-        <Stack.Navigator screenLayout={answersOpener}>
-          <Stack.Screen
-            name="Root"
-            component={screen}
-            initialParams={rootParams}
-            options={{ headerShown: false }}
-          />
-          {(Object.keys(pushed) as PushedRoute[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={pushed[name]!} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <OutboxProvider value={outbox}>
+        <NavigationContainer>
+          <Stack.Navigator screenLayout={answersOpener}>
+            <Stack.Screen
+              name="Root"
+              component={screen}
+              initialParams={rootParams}
+              options={{ headerShown: false }}
+            />
+            {(Object.keys(pushed) as PushedRoute[]).map((name) => (
+              <Stack.Screen key={name} name={name} component={pushed[name]!} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </OutboxProvider>
     </AppStateProvider>,
     { theme },
   );
-  return { ...rendered, api, appState };
+  return { ...rendered, api, appState, outbox };
 }

@@ -14,7 +14,9 @@ export type RootStackParamList = {
   InvoiceDetail: { invoiceNumber: string } & WithResult;
   Plan: WithResult | undefined;
   TicketDetail: { ticketId: number } & WithResult;
-  NewTicket: (NewTicketDraft & WithResult) | undefined;
+  // A draft handed over by the opener (the connection check's report), or `outboxId`: a kept
+  // ticket the server refused, brought back into the form.
+  NewTicket: (NewTicketDraft & { outboxId?: string } & WithResult) | undefined;
   EditProfile: WithResult | undefined;
   ChangePassword: WithResult | undefined;
   ConnectionCheck: WithResult | undefined;

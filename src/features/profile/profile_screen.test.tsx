@@ -6,6 +6,7 @@ import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { BILL_REMINDERS_KEY } from '../../core/bill_reminders';
 import { memoryStore } from '../../core/platform/key_value_store';
+import { fixedNetworkState } from '../../core/platform/phone_network';
 import type { PushedRoute } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { openExternalLink } from '../../core/platform/external_links';
@@ -72,6 +73,8 @@ function renderProfile(
   const api = new FakeApi({ 'GET /me': answer, 'POST /auth/logout': {} });
   return renderScreen(ProfileScreen, {
     api,
+    // Offline, so that what is written stays kept.
+    network: fixedNetworkState({ isConnected: false, type: 'none' }),
     tenant,
     reminderScheduler,
     preferences,
@@ -259,6 +262,21 @@ describe('sign-out', () => {
     await openDialog();
     const { backgroundColor } = StyleSheet.flatten(screen.getByTestId('sign-out-dialog-surface').props.style);
     expect(contrastRatio(theme.colors.primary, String(backgroundColor))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each([
+    [1, '1 message is waiting to send. Sign out anyway?'],
+    [2, '2 messages are waiting to send. Sign out anyway?'],
+  ])('with %i kept message(s) the dialog says so, and signing out drops them', async (count, text) => {
+    const { appState, outbox } = renderProfile();
+    await act(async () => {
+      for (let i = 0; i < count; i++) await outbox.send({ kind: 'reply', ticketId: 7, message: `Note ${i}` });
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign Out' }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(appState.signedIn).toBe(false));
+    expect(outbox.getSnapshot().entries).toEqual([]);
   });
 
   test('"Sign out" ends the session', async () => {

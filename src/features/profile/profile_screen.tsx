@@ -19,6 +19,8 @@ import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_con
 import { Fmt } from '../../core/format';
 import { useLoad, useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { waitingText } from '../../core/outbox';
+import { useOutboxState } from '../../core/outbox_context';
 import { shallowEqual, useStore } from '../../core/store';
 import { openExternalLink } from '../../core/platform/external_links';
 import { FixedColors } from '../../core/theme/fixed_colors';
@@ -56,6 +58,8 @@ export function ProfileScreen() {
   const openEditProfile = useOpenEditProfile();
   const { load, refresh } = useLoad(() => fetchProfile(api));
   const [isConfirmingSignOut, setConfirmingSignOut] = useState(false);
+  // Signing out drops what waits to be sent, so the dialog says so.
+  const waitingCount = useOutboxState((s) => s.entries.length);
 
   function _refresh(): void {
     refresh().catch(() => {
@@ -163,7 +167,11 @@ export function ProfileScreen() {
         >
           <Dialog.Title>Sign out?</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">You will need your email and password to sign in again.</Text>
+            <Text variant="bodyMedium">
+              {waitingCount > 0
+                ? `${waitingText(waitingCount)} Sign out anyway?`
+                : 'You will need your email and password to sign in again.'}
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => void _answerSignOut(false)}>Cancel</Button>

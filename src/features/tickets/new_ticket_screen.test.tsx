@@ -4,13 +4,16 @@ import { Button, Text } from 'react-native';
 
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
+import { fixedNetworkState } from '../../core/platform/phone_network';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { useOutbox } from '../../core/outbox_context';
 import * as toast from '../../core/widgets/toast';
 import { deferred, FakeApi, PORTAL_PAGE, type FakeAnswer } from '../../test/fake_api';
 import { renderScreen } from '../../test/render';
 import { NewTicketScreen } from './new_ticket_screen';
 
 const VALIDATION = 'The given data was invalid.';
+const SERVER_PROBLEM = 'The server had a problem. Please try again in a moment.';
 
 // Opens the form the way the list does and shows what it closed with.
 function Opener() {
@@ -24,10 +27,11 @@ function Opener() {
   );
 }
 
-async function openForm(answer: FakeAnswer = {}) {
+async function openForm(answer: FakeAnswer = {}, network = fixedNetworkState()) {
   const rendered = renderScreen(Opener, {
     api: new FakeApi({ 'POST /tickets': answer }),
     pushed: { NewTicket: NewTicketScreen },
+    network,
   });
   await act(async () => {
     fireEvent.press(screen.getByText('Open form'));
@@ -197,15 +201,15 @@ describe('refusals', () => {
     expect(order.indexOf('Message')).toBe(order.indexOf('Pick one.') + 1);
   });
 
-  test('a failure without field errors shows a red toast and keeps everything typed and chosen', async () => {
+  test('a refusal without field errors shows a red toast and keeps everything typed and chosen', async () => {
     const showToast = jest.spyOn(toast, 'showToast');
-    const { api } = await openForm(new ApiException(NO_CONNECTION_MESSAGE));
+    const { api } = await openForm(new ApiException(SERVER_PROBLEM, { statusCode: 503 }));
     type('Subject', 'Router');
     type('Message', 'It reboots.');
     await choose('Category', 'Billing');
     await submit();
 
-    expect(showToast).toHaveBeenCalledWith(NO_CONNECTION_MESSAGE, { error: true });
+    expect(showToast).toHaveBeenCalledWith(SERVER_PROBLEM, { error: true });
     expect(screen.getByDisplayValue('Router')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Category: Billing' })).toBeOnTheScreen();
 
@@ -215,19 +219,6 @@ describe('refusals', () => {
     expect(sentBodies(api)).toHaveLength(2);
     expect(sentBodies(api)[1]).toStrictEqual(sentBodies(api)[0]);
     expect(screen.getByText('result: true')).toBeOnTheScreen();
-  });
-
-  test('a portal page in place of the answer is a red toast, not "Ticket submitted."', async () => {
-    const showToast = jest.spyOn(toast, 'showToast');
-    await openForm(PORTAL_PAGE);
-    type('Subject', 'Router');
-    type('Message', 'It reboots.');
-    await submit();
-
-    expect(showToast).toHaveBeenCalledWith('Something went wrong. Please try again.', { error: true });
-    expect(screen.getByDisplayValue('It reboots.')).toBeOnTheScreen();
-    // The form stays open over its opener, which has heard nothing.
-    expect(screen.getByText('result: none yet', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   test('server errors of the last attempt clear when the next one starts', async () => {
@@ -267,4 +258,97 @@ const menuTitles = () =>
 function textOf(element: { props: { children?: unknown } }): string {
   const { children } = element.props;
   return typeof children === 'string' ? children : String(children);
+}
+
+describe('without a connection', () => {
+  test.each<[string, FakeAnswer, boolean]>([
+    ['the phone is offline: nothing is sent', {}, false],
+    ['the request gets no answer', new ApiException(NO_CONNECTION_MESSAGE), true],
+    ['a portal page answers in place of the server', PORTAL_PAGE, true],
+  ])('%s; the ticket is kept and the form closes', async (_name, answer, isSent) => {
+    const showToast = jest.spyOn(toast, 'showToast');
+    const network = fixedNetworkState({ isConnected: isSent, type: isSent ? 'wifi' : 'none' });
+    const { api, outbox } = await openForm(answer, network);
+    type('Subject', ' Router ');
+    type('Message', 'It reboots.');
+    await submit();
+
+    expect(screen.getByText('result: queued')).toBeOnTheScreen();
+    expect(sentBodies(api)).toHaveLength(isSent ? 1 : 0);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(outbox.getSnapshot().entries).toEqual([
+      expect.objectContaining({
+        kind: 'ticket',
+        subject: 'Router',
+        message: 'It reboots.',
+        priority: 'medium',
+        category: null,
+        state: 'waiting',
+        mayHaveArrived: isSent,
+      }),
+    ]);
+  });
+
+  test('a kept ticket the server refused comes back filled in, with its messages', async () => {
+    const network = fixedNetworkState({ isConnected: false, type: 'none' });
+    const api = new FakeApi({ 'POST /tickets': {} });
+    const { outbox } = renderScreen(KeptOpener, { api, network, pushed: { NewTicket: NewTicketScreen } });
+    await act(async () => {
+      await outbox.send({
+        kind: 'ticket',
+        subject: 'Router',
+        message: 'x',
+        priority: 'high',
+        category: 'Billing',
+      });
+    });
+    api.routes['POST /tickets'] = new ApiException(VALIDATION, {
+      statusCode: 422,
+      fieldErrors: { message: 'The message must be at least 10 characters.' },
+    });
+    network.set({ isConnected: true, type: 'wifi' });
+    await act(async () => outbox.flush());
+    const [refused] = outbox.getSnapshot().entries;
+    expect(refused).toMatchObject({ state: 'failed', refusal: { message: VALIDATION } });
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Open kept'));
+    });
+    expect(screen.getByDisplayValue('Router')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('x')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Category: Billing' })).toBeOnTheScreen();
+    expect(screen.getByText('The message must be at least 10 characters.')).toBeOnTheScreen();
+
+    api.routes['POST /tickets'] = {};
+    type('Message', 'It reboots every hour.');
+    await submit();
+    expect(screen.getByText('result: true')).toBeOnTheScreen();
+    expect(sentBodies(api).at(-1)).toEqual({
+      subject: 'Router',
+      message: 'It reboots every hour.',
+      priority: 'high',
+      category: 'Billing',
+    });
+    expect(outbox.getSnapshot().entries).toEqual([]);
+  });
+});
+
+// Opens the form for the first kept entry, as the waiting ticket's "Edit" does.
+function KeptOpener() {
+  const open = useOpenForResult();
+  const outbox = useOutbox();
+  const [result, setResult] = useState('none yet');
+  return (
+    <>
+      <Button
+        title="Open kept"
+        onPress={() =>
+          void open('NewTicket', { outboxId: outbox.getSnapshot().entries[0].id }).then((r) =>
+            setResult(String(r)),
+          )
+        }
+      />
+      <Text>{`result: ${result}`}</Text>
+    </>
+  );
 }

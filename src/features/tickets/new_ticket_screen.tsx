@@ -1,13 +1,14 @@
 // The new-ticket form: subject, priority, optional category and message. Closes with true once
-// the server has the ticket; on a refusal it stays open with everything the user typed.
+// the server has the ticket, and with the outbox's "queued" when there was no connection and the
+// ticket is kept to be sent later; on a refusal it stays open with everything the user typed.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { createTicket } from '../../core/api/endpoints';
-import { useApi } from '../../core/app_state_context';
-import { useFormSubmit } from '../../core/hooks/use_form_submit';
+import { useFormSubmit, type FieldErrors } from '../../core/hooks/use_form_submit';
 import type { RootStackParamList } from '../../core/navigation/routes';
+import { QUEUED_RESULT, type TicketDraft } from '../../core/outbox';
+import { useOutbox } from '../../core/outbox_context';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton } from '../../core/widgets/common';
@@ -42,17 +43,24 @@ type Checks = { subject: string | null; message: string | null };
 const NO_CHECKS: Checks = { subject: null, message: null };
 
 export function NewTicketScreen() {
-  const api = useApi();
+  const outbox = useOutbox();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'NewTicket'>>();
   const { colors } = useAppTheme();
   const { isBusy: busy, fieldErrors: errors, submit } = useFormSubmit();
   const [screenRef, screenTop, measureScreen] = useTopInWindow();
 
-  // An opener may hand over a draft (the connection check's report); every field stays editable.
-  const draft = useRoute<RouteProp<RootStackParamList, 'NewTicket'>>().params;
-  const [subject, setSubject] = useState(draft?.subject ?? '');
-  const [message, setMessage] = useState(draft?.message ?? '');
-  const [priority, setPriority] = useState(draft?.priority || DEFAULT_PRIORITY);
-  const [category, setCategory] = useState<string | null>(draft?.category || null);
+  // A kept ticket the server refused comes back as it was typed, with the server's messages;
+  // otherwise an opener may hand over a draft (the connection check's report). Every field
+  // stays editable.
+  const [kept] = useState(() => {
+    const entry = params?.outboxId === undefined ? undefined : outbox.entry(params.outboxId);
+    return entry?.kind === 'ticket' ? entry : undefined;
+  });
+  const [subject, setSubject] = useState(kept?.subject ?? params?.subject ?? '');
+  const [message, setMessage] = useState(kept?.message ?? params?.message ?? '');
+  const [priority, setPriority] = useState(kept?.priority ?? (params?.priority || DEFAULT_PRIORITY));
+  const [category, setCategory] = useState<string | null>(kept?.category ?? (params?.category || null));
+  const [keptErrors, setKeptErrors] = useState<FieldErrors>(kept?.refusal?.fieldErrors ?? {});
   // Check messages: set only when the user submits, kept until the next submission.
   const [checks, setChecks] = useState<Checks>(NO_CHECKS);
 
@@ -68,11 +76,22 @@ export function NewTicketScreen() {
   async function _submit(): Promise<void> {
     // While a submission runs the checks stay as they were.
     if (busy || !_validate()) return;
-    await submit(() => createTicket(api, { subject, message, priority, category }));
+    setKeptErrors({});
+    const draft: TicketDraft = {
+      kind: 'ticket',
+      subject: subject.trim(),
+      message: message.trim(),
+      priority,
+      category,
+    };
+    await submit(
+      () => outbox.send(draft, { replaces: kept?.id }),
+      (outcome) => (outcome.status === 'sent' ? true : QUEUED_RESULT),
+    );
   }
 
   const fieldError = (key: keyof Checks | 'priority' | 'category'): string | null =>
-    (key === 'subject' || key === 'message' ? checks[key] : null) ?? errors[key] ?? null;
+    (key === 'subject' || key === 'message' ? checks[key] : null) ?? errors[key] ?? keptErrors[key] ?? null;
 
   return (
     <View ref={screenRef} onLayout={measureScreen} style={styles.page}>

@@ -6,11 +6,13 @@ import { Button, Platform, RefreshControl, Text } from 'react-native';
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { fixedNetworkState } from '../../core/platform/phone_network';
 import * as toast from '../../core/widgets/toast';
 import { deferred, FakeApi, PORTAL_PAGE, type FakeAnswer } from '../../test/fake_api';
 import { renderScreen, TEST_THEME } from '../../test/render';
 import { TicketDetailScreen } from './ticket_detail_screen';
 
+const SERVER_PROBLEM = 'The server had a problem. Please try again in a moment.';
 const CLOSED_TEXT =
   'This ticket is closed and takes no more replies. Open a new ticket if you need more help.';
 
@@ -277,12 +279,12 @@ describe('sending a reply', () => {
     const showToast = jest.spyOn(toast, 'showToast');
     const api = await openTicket({
       'GET /tickets/7': { data: ticket() },
-      'POST /tickets/7/reply': new ApiException(NO_CONNECTION_MESSAGE),
+      'POST /tickets/7/reply': new ApiException(SERVER_PROBLEM, { statusCode: 500 }),
     });
     fireEvent.changeText(replyBox(), 'Hello?');
     await send();
 
-    expect(showToast).toHaveBeenCalledWith(NO_CONNECTION_MESSAGE, { error: true });
+    expect(showToast).toHaveBeenCalledWith(SERVER_PROBLEM, { error: true });
     expect(replyBox()).toHaveDisplayValue('Hello?');
     expect(screen.getByText('Red light on the router.')).toBeOnTheScreen();
     expect(sendButton()).toBeEnabled();
@@ -290,18 +292,42 @@ describe('sending a reply', () => {
   });
 
   test.each<[string, FakeAnswer]>([
+    ['no answer', new ApiException(NO_CONNECTION_MESSAGE)],
     ['a portal page in place of the answer', PORTAL_PAGE],
     ['an answer without the ticket', { message: 'Reply added.' }],
-  ])('%s is a red toast; the typed text stays', async (_name, answer) => {
+  ])('%s keeps the reply at the end of the conversation, waiting to send', async (_name, answer) => {
     const showToast = jest.spyOn(toast, 'showToast');
     await openTicket({ 'GET /tickets/7': { data: ticket() }, 'POST /tickets/7/reply': answer });
     fireEvent.changeText(replyBox(), 'Hello?');
     await send();
 
-    expect(showToast).toHaveBeenCalledWith('Something went wrong. Please try again.', { error: true });
-    expect(replyBox()).toHaveDisplayValue('Hello?');
+    expect(showToast).not.toHaveBeenCalled();
+    expect(replyBox()).toHaveDisplayValue('');
+    const kept = screen.getByTestId('waiting-entry');
+    expect(within(kept).getByText('Hello?')).toBeOnTheScreen();
+    expect(within(kept).getByText('Waiting to send')).toBeOnTheScreen();
     expect(screen.getByText('Red light on the router.')).toBeOnTheScreen();
     expect(sendButton()).toBeEnabled();
+  });
+
+  test('a kept reply that is sent later takes its place in the conversation', async () => {
+    const network = fixedNetworkState({ isConnected: false, type: 'none' });
+    const api = new FakeApi({ 'GET /tickets/7': { data: ticket() } });
+    renderScreen(Opener, { api, network, pushed: { TicketDetail: TicketDetailScreen } });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Open ticket'));
+    });
+    fireEvent.changeText(replyBox(), 'Any news?');
+    await send();
+    expect(api.callsTo('POST', '/tickets/7/reply')).toEqual([]);
+    expect(within(screen.getByTestId('waiting-entry')).getByText('Any news?')).toBeOnTheScreen();
+
+    api.routes['POST /tickets/7/reply'] = { data: ticket({ replies: [reply({ message: 'Any news?' })] }) };
+    await act(async () => network.set({ isConnected: true, type: 'wifi' }));
+
+    expect(screen.queryByTestId('waiting-entry')).toBeNull();
+    expect(within(messages().at(-1)!).getByText('Any news?')).toBeOnTheScreen();
+    expect(api.callsTo('POST', '/tickets/7/reply')).toHaveLength(1);
   });
 
   test('"ticket_closed" shows the toast, then reloads into the closed notice', async () => {

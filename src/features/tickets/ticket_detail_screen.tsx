@@ -15,12 +15,14 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { actionFailure } from '../../core/api/action_failure';
-import { fetchTicket, replyToTicket } from '../../core/api/endpoints';
+import { fetchTicket } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
 import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
+import { countMatches, type ReplyDraft } from '../../core/outbox';
+import { useOutbox, useOutboxSent } from '../../core/outbox_context';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
@@ -30,6 +32,7 @@ import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import type { Ticket } from '../../models/models';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 import { useTopInWindow } from '../../core/hooks/use_top_in_window';
+import { WaitingReplies } from './waiting_entries';
 
 const REPLY_HINT = 'Type your reply…';
 // The reply box grows with its text up to this many lines, then scrolls.
@@ -46,6 +49,7 @@ export function TicketDetailScreen() {
   // Returns nothing, but the opener waits for this screen to go before it reloads.
   useScreenResult();
   const api = useApi();
+  const outbox = useOutbox();
   const mounted = useMountedRef();
   const { load, refresh, setValue } = useLoad(() => fetchTicket(api, ticketId));
   const [reply, setReply] = useState('');
@@ -63,18 +67,34 @@ export function TicketDetailScreen() {
   }
   useHeaderRefresh(_refresh);
 
+  // A reply kept while offline has reached the server: show the conversation with it.
+  useOutboxSent(({ entry, ticket }) => {
+    if (entry.kind !== 'reply' || entry.ticketId !== ticketId || !mounted.current) return;
+    if (ticket) setValue(ticket);
+    else _refresh();
+  });
+
+  function _editKept(entry: ReplyDraft & { id: string }): void {
+    outbox.remove(entry.id);
+    setReply((current) => (current.trim() === '' ? entry.message : `${current}\n${entry.message}`));
+  }
+
   async function _send(): Promise<void> {
     const typed = reply;
     const text = typed.trim();
     if (text === '') return;
     await runSending(async () => {
       try {
-        const updated = await replyToTicket(api, ticketId, text);
+        const draft: ReplyDraft = { kind: 'reply', ticketId, message: text };
+        // Identical replies already in the conversation are not taken for this one later.
+        const baseline = load.status === 'done' ? countMatches(draft, load.value) : 0;
+        const outcome = await outbox.send(draft, { baseline });
         if (!mounted.current) return;
         // The box stays editable while sending: keep whatever was typed after the sent text.
+        // A kept reply shows at the end of the conversation, waiting to send.
         setReply((current) => (current.startsWith(typed) ? current.slice(typed.length).trimStart() : ''));
         scrollToEnd.current = true;
-        setValue(updated);
+        if (outcome.status === 'sent' && outcome.ticket) setValue(outcome.ticket);
       } catch (caught) {
         const failure = actionFailure(caught);
         if (!mounted.current) return;
@@ -130,6 +150,7 @@ export function TicketDetailScreen() {
               staff={item.is_staff}
             />
           ))}
+          <WaitingReplies ticketId={ticketId} onEdit={ticket.is_closed ? undefined : _editKept} />
         </ScrollView>
         {ticket.is_closed ? (
           <_ClosedNotice status={ticket.status} />

@@ -5,6 +5,7 @@ import { Button, RefreshControl } from 'react-native';
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import type { RootStackParamList } from '../../core/navigation/routes';
+import { fixedNetworkState } from '../../core/platform/phone_network';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { TOAST_SUCCESS_BACKGROUND } from '../../core/widgets/toast';
 import { deferred, FakeApi, type FakeAnswer } from '../../test/fake_api';
@@ -176,5 +177,37 @@ describe('returning to the list', () => {
     expect(api.callsTo('GET', '/tickets')).toHaveLength(2);
     expect(screen.queryByText('Ticket submitted.')).toBeNull();
     expect(screen.getByText('Static IP request')).toBeOnTheScreen();
+  });
+});
+
+describe('kept tickets', () => {
+  test('show above the list, waiting to send; once sent the list reloads with the real one', async () => {
+    const network = fixedNetworkState({ isConnected: false, type: 'none' });
+    const api = new FakeApi({ 'GET /tickets': page(ticket({ subject: 'Older one' })) });
+    const { outbox } = renderScreen(TicketsScreen, { api, network });
+    await act(async () => {
+      await outbox.send({
+        kind: 'ticket',
+        subject: 'Line down',
+        message: 'Red light.',
+        priority: 'high',
+        category: null,
+      });
+    });
+    const kept = await screen.findByTestId('waiting-entry');
+    expect(within(kept).getByText('Line down')).toBeOnTheScreen();
+    expect(within(kept).getByText('Waiting to send')).toBeOnTheScreen();
+    expect(tile('Older one')).toBeOnTheScreen();
+
+    api.routes['POST /tickets'] = {};
+    api.routes['GET /tickets'] = page(
+      ticket({ id: 2, subject: 'Line down' }),
+      ticket({ subject: 'Older one' }),
+    );
+    await act(async () => network.set({ isConnected: true, type: 'wifi' }));
+
+    expect(screen.queryByTestId('waiting-entry')).toBeNull();
+    expect(await screen.findByRole('button', { name: /^Line down/ })).toBeOnTheScreen();
+    expect(api.callsTo('GET', '/tickets')).toHaveLength(2);
   });
 });

@@ -10,6 +10,8 @@ import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
 import { useLoad, useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { QUEUED_RESULT } from '../../core/outbox';
+import { useOutboxSent } from '../../core/outbox_context';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppCard, EmptyView, StatusBadge } from '../../core/widgets/common';
@@ -18,6 +20,9 @@ import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Ticket } from '../../models/models';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
+import { WaitingTickets } from './waiting_entries';
+
+const QUEUED_MESSAGE = "No connection. Your ticket will be sent when you're back online.";
 
 // Room under the last tile so it can be scrolled clear of the floating button.
 const LIST_BOTTOM_SPACE = 96;
@@ -42,12 +47,21 @@ export function TicketsScreen() {
     if (mounted.current) _refresh();
   }
 
-  async function _newTicket(): Promise<void> {
-    const result = await openForResult('NewTicket');
-    if (result !== true || !mounted.current) return;
+  async function _newTicket(outboxId?: string): Promise<void> {
+    const result = await openForResult('NewTicket', outboxId === undefined ? undefined : { outboxId });
+    if (!mounted.current) return;
+    if (result === QUEUED_RESULT) showToast(QUEUED_MESSAGE);
+    if (result !== true) return;
     showToast('Ticket submitted.');
     _refresh();
   }
+
+  // A ticket kept while offline has reached the server: the list shows the real one.
+  useOutboxSent(({ entry }) => {
+    if (entry.kind !== 'ticket' || !mounted.current) return;
+    showToast('Ticket submitted.');
+    _refresh();
+  });
 
   const refreshControl = <AppRefreshControl refreshing={false} onRefresh={_refresh} />;
 
@@ -90,6 +104,7 @@ export function TicketsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title="Support Tickets" onRefresh={_refresh} />
+      <WaitingTickets onEdit={(entry) => void _newTicket(entry.id)} />
       <View style={styles.page}>{_body()}</View>
       <FAB icon="plus" label="New Ticket" onPress={() => void _newTicket()} style={styles.fab} />
     </View>
