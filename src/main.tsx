@@ -14,6 +14,9 @@ import { AppNavigator } from './core/navigation/app_navigator';
 import { buildSettings } from './core/platform/build_settings';
 import { createNotificationDisplay, createNotificationScheduler } from './core/platform/notification_display';
 import { createPreferences } from './core/platform/preferences';
+import { createPrivateStore } from './core/platform/private_store';
+import { ServerCache } from './core/queries/server_cache';
+import { ServerCacheProvider, useAnswersRestored } from './core/queries/server_cache_context';
 import { createPushMessaging } from './core/platform/push_messaging';
 import { createSecureStore } from './core/platform/secure_store';
 import { Spacing } from './core/theme/spacing';
@@ -31,12 +34,17 @@ import { AppShell } from './features/shell/app_shell';
 export function main(): void {
   const settings = isConfigured(buildSettings) ? buildSettings : null;
   const appState = createAppState(settings);
+  // Follows the session from the start, so a stored session's answers are read back at once.
+  const serverCache = new ServerCache({ store: createPrivateStore() });
+  serverCache.attach(appState);
   // A build without a tenant has nothing to boot against; it only shows the misconfigured screen.
   if (settings) void appState.boot();
   registerRootComponent(function App() {
     return (
       <AppStateProvider value={appState}>
-        <TavrinClientApp settings={settings} />
+        <ServerCacheProvider cache={serverCache}>
+          <TavrinClientApp settings={settings} />
+        </ServerCacheProvider>
       </AppStateProvider>
     );
   });
@@ -98,10 +106,15 @@ export function appTitle(tenant: TenantInfo | null, settings: BuildSettings | nu
 const _Root = function Root() {
   const ready = useAppState((s) => s.ready);
   const signedIn = useAppState((s) => s.signedIn);
+  const sessionId = useAppState((s) => s.sessionId);
+  // The shell waits for the session's stored answers, so a load that cannot reach the server
+  // finds them (a read of the device, far quicker than a request).
+  const isRestored = useAnswersRestored(sessionId);
   const configured = useContext(_ConfiguredContext);
   if (!configured) return <_MisconfiguredScreen />;
   if (!ready) return <_Spinner />;
-  return signedIn ? <AppShell /> : <LoginScreen />;
+  if (!signedIn) return <LoginScreen />;
+  return isRestored ? <AppShell /> : <_Spinner />;
 };
 
 const _Spinner = function StartupSpinner() {

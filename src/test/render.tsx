@@ -1,5 +1,6 @@
 // Renders a component the way the app mounts it: Paper theme, safe area and the toast host.
 import { render } from '@testing-library/react-native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
@@ -12,6 +13,7 @@ import { AppStateProvider } from '../core/app_state_context';
 import { answersOpener } from '../core/navigation/app_navigator';
 import type { PushedRoute, RootStackParamList } from '../core/navigation/routes';
 import { memoryStore } from '../core/platform/key_value_store';
+import { createQueryClient } from '../core/queries/query_client';
 import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
 import type { TenantInfo } from '../models/tenant_info';
 import { FakeApi } from './fake_api';
@@ -25,19 +27,25 @@ const SAFE_AREA_METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export type RenderOptions = { theme?: AppThemeData };
+export type RenderOptions = { theme?: AppThemeData; queryClient?: QueryClient };
 
-export function renderWithProviders(ui: ReactElement, { theme = TEST_THEME }: RenderOptions = {}) {
+export function renderWithProviders(
+  ui: ReactElement,
+  { theme = TEST_THEME, queryClient = createQueryClient() }: RenderOptions = {},
+) {
   // The toast lives at module level; a previous test's toast must not leak into this one.
   clearToast();
-  return render(
-    <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
-      <PaperProvider theme={theme}>
-        {ui}
-        <ToastHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const rendered = render(
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+        <PaperProvider theme={theme}>
+          {ui}
+          <ToastHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
+  return { ...rendered, queryClient };
 }
 
 /**
@@ -79,6 +87,7 @@ export function renderScreen(
   appState.ready = true;
   appState.signedIn = signedIn;
   appState.tenant = tenant;
+  appState.sessionId = signedIn ? 'test-session' : null;
   // Screens read what AppState last told its listeners; tell them once, as boot would.
   (appState as unknown as { _notify(): void })._notify();
   if (signedIn) api.token = 'test-token';
