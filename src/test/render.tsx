@@ -64,6 +64,7 @@ export function renderScreen(
     preferences = memoryStore(),
     now,
     rootParams,
+    queryClient = createQueryClient(),
   }: {
     api?: FakeApi;
     theme?: AppThemeData;
@@ -75,6 +76,8 @@ export function renderScreen(
     preferences?: ReturnType<typeof memoryStore>;
     now?: () => Date;
     rootParams?: RootStackParamList['Root'];
+    /** The cache the screens load through; a test may fill it first. */
+    queryClient?: QueryClient;
   } = {},
 ) {
   const appState = new AppState({
@@ -108,7 +111,7 @@ export function renderScreen(
         </Stack.Navigator>
       </NavigationContainer>
     </AppStateProvider>,
-    { theme },
+    { theme, queryClient },
   );
   return { ...rendered, api, appState };
 }

@@ -1,5 +1,5 @@
 // The subscriber's own record and subscription.
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { profileAnswer, readProfile, readSubscription, subscriptionAnswer } from '../api/endpoints';
@@ -29,6 +29,23 @@ export function useCachedProfile(): Client | undefined {
       return undefined;
     }
   }, [data]);
+}
+
+/**
+ * Writes saved contact details into the cached profile at once, so a form opened again (the
+ * browser's Forward) starts from what was saved, before the profile is loaded again.
+ */
+export function useSavedContactDetails(): (saved: { email: string; phone: string }) => void {
+  const client = useQueryClient();
+  const session = useAppState((s) => s.sessionId);
+  return (saved) => {
+    client.setQueryData(profileKey(session), (answer: unknown) => {
+      if (typeof answer !== 'object' || answer === null) return answer;
+      const data = (answer as { data?: unknown }).data;
+      if (typeof data !== 'object' || data === null) return answer;
+      return { ...answer, data: { ...data, email: saved.email, phone: saved.phone } };
+    });
+  };
 }
 
 export function useSubscription(): CachedLoad<Subscription | null> {

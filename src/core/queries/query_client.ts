@@ -1,8 +1,12 @@
 // The one client that holds every server answer the screens show. Its defaults are set to
 // what the screens already do by hand, so the library adds no request and hides no failure.
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { notifyManager, QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { ApiException } from '../api/api_exception';
+
+// Screens hear of an answer in the same turn it arrives, as they did when they held their
+// loads themselves, not one timer later (the library's default).
+notifyManager.setScheduler(queueMicrotask);
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({

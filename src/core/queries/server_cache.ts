@@ -48,7 +48,7 @@ export class ServerCache {
   readonly restored: ReadableStore<string | null> = this._restored;
 
   /** Follows the app's session: reads the stored answers back, and drops them all when it ends. */
-  attach(appState: AppState): () => void {
+  attach(appState: Pick<AppState, 'getSnapshot' | 'subscribe' | 'onSessionEnd'>): () => void {
     const follow = () => {
       const session = appState.getSnapshot().sessionId;
       if (session !== null && session !== this._session) void this._restore(session);

@@ -13,7 +13,7 @@ import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
 import { useDashboard } from '../../core/queries/dashboard';
-import { OfflineLine } from '../../core/widgets/offline_line';
+import { OfflineLine, PAY_NOW_OFFLINE } from '../../core/widgets/offline_line';
 import { useReportFirstContent } from '../shell/tab_warmup';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { withAlpha } from '../../core/theme/app_theme';
@@ -163,6 +163,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
         {dashboard.subscription ? (
           <_PlanCard
             dashboard={dashboard}
+            isOffline={offlineSince !== null}
             isPaying={isPaying}
             followUp={followUp}
             onPay={_payNow}
@@ -212,6 +213,8 @@ const _StatCard = function StatCard({ title, value, icon, accent, onPress }: Sta
 
 type PlanCardProps = {
   dashboard: Dashboard;
+  /** Shown from the stored answer: paying needs the server. */
+  isOffline: boolean;
   isPaying: boolean;
   followUp: PaymentFollowUpHandle;
   onPay: (invoice: Invoice) => void;
@@ -221,6 +224,7 @@ type PlanCardProps = {
 
 const _PlanCard = function PlanCard({
   dashboard,
+  isOffline,
   isPaying,
   followUp,
   onPay,
@@ -274,9 +278,10 @@ const _PlanCard = function PlanCard({
             busy={isPaying || followUp.isChecking}
             busyLabel={followUp.isChecking ? 'Checking payment…' : 'Opening…'}
             busyTestID="pay-now-progress"
+            disabled={isOffline}
             onPress={() => onPay(dueInvoice)}
           >
-            Pay Now
+            {isOffline ? PAY_NOW_OFFLINE : 'Pay Now'}
           </AppButton>
           {planDetails('outlined')}
         </>
@@ -285,8 +290,8 @@ const _PlanCard = function PlanCard({
     // Several unpaid invoices (or none named): the subscriber picks one on the Invoices tab.
     return (
       <>
-        <AppButton mode="contained" icon="lightning-bolt" onPress={onOpenInvoices}>
-          Pay Now
+        <AppButton mode="contained" icon="lightning-bolt" disabled={isOffline} onPress={onOpenInvoices}>
+          {isOffline ? PAY_NOW_OFFLINE : 'Pay Now'}
         </AppButton>
         {planDetails('outlined')}
       </>

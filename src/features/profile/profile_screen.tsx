@@ -14,10 +14,12 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { fetchProfile } from '../../core/api/endpoints';
-import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_context';
+import { useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
-import { useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useMountedRef } from '../../core/hooks/use_load';
+import { useProfile } from '../../core/queries/profile';
+import { OfflineLine } from '../../core/widgets/offline_line';
+import { SupportContact } from '../../core/widgets/support_contact';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { shallowEqual, useStore } from '../../core/store';
 import { openExternalLink } from '../../core/platform/external_links';
@@ -49,12 +51,11 @@ export function ProfileScreen() {
   // Subscribed: the contact card follows the tenant record; one fetched again unchanged is no change.
   const tenant = useAppState((s) => s.tenant, shallowEqual);
   const appState = useAppStateHandle();
-  const api = useApi();
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
   const openEditProfile = useOpenEditProfile();
-  const { load, refresh } = useLoad(() => fetchProfile(api));
+  const { load, refresh, offlineSince } = useProfile();
   const [isConfirmingSignOut, setConfirmingSignOut] = useState(false);
 
   function _refresh(): void {
@@ -63,8 +64,8 @@ export function ProfileScreen() {
     });
   }
 
-  function editDetails(client: Client): void {
-    void openEditProfile(client).then((result) => {
+  function editDetails(): void {
+    void openEditProfile().then((result) => {
       if (result !== true || !mounted.current) return;
       showToast('Profile updated.');
       _refresh();
@@ -100,6 +101,8 @@ export function ProfileScreen() {
         contentContainerStyle={styles.list}
         refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
       >
+        {/* Without a connection, the provider is a call or a text away. */}
+        {offlineSince !== null ? <SupportContact /> : null}
         <_Header client={client} />
 
         <SectionCard title="Account Details" icon="account-outline">
@@ -118,7 +121,7 @@ export function ProfileScreen() {
               icon: 'pencil-outline' as const,
               title: 'Edit contact details',
               subtitle: 'Email and phone number',
-              onPress: () => editDetails(client),
+              onPress: editDetails,
             },
             { icon: 'wifi' as const, title: 'Plan details', onPress: () => void openForResult('Plan') },
             { icon: 'lock-outline' as const, title: 'Change password', onPress: changePassword },
@@ -150,6 +153,7 @@ export function ProfileScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title="My Profile" onRefresh={_refresh} />
+      {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
       {body}
       <Portal>
         {/* Tapping outside or going back answers nothing, which keeps the session. */}

@@ -15,10 +15,12 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { actionFailure } from '../../core/api/action_failure';
-import { fetchTicket, replyToTicket } from '../../core/api/endpoints';
+import { replyToTicketAnswer } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
-import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { useTicket } from '../../core/queries/tickets';
+import { OfflineLine } from '../../core/widgets/offline_line';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { FixedColors } from '../../core/theme/fixed_colors';
@@ -47,7 +49,7 @@ export function TicketDetailScreen() {
   useScreenResult();
   const api = useApi();
   const mounted = useMountedRef();
-  const { load, refresh, setValue } = useLoad(() => fetchTicket(api, ticketId));
+  const { load, refresh, setAnswer, offlineSince } = useTicket(ticketId);
   const [reply, setReply] = useState('');
   const [sending, runSending] = useBusy();
   const [screenRef, screenTop, measureScreen] = useTopInWindow();
@@ -69,12 +71,12 @@ export function TicketDetailScreen() {
     if (text === '') return;
     await runSending(async () => {
       try {
-        const updated = await replyToTicket(api, ticketId, text);
+        const { answer } = await replyToTicketAnswer(api, ticketId, text);
         if (!mounted.current) return;
         // The box stays editable while sending: keep whatever was typed after the sent text.
         setReply((current) => (current.startsWith(typed) ? current.slice(typed.length).trimStart() : ''));
         scrollToEnd.current = true;
-        setValue(updated);
+        await setAnswer(answer);
       } catch (caught) {
         const failure = actionFailure(caught);
         if (!mounted.current) return;
@@ -102,6 +104,7 @@ export function TicketDetailScreen() {
 
   return (
     <View ref={screenRef} onLayout={measureScreen} style={styles.page}>
+      {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}

@@ -5,10 +5,10 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 
-import { fetchTickets } from '../../core/api/endpoints';
-import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
-import { useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useMountedRef } from '../../core/hooks/use_load';
+import { useTickets } from '../../core/queries/tickets';
+import { OfflineLine } from '../../core/widgets/offline_line';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
@@ -23,12 +23,11 @@ import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 const LIST_BOTTOM_SPACE = 96;
 
 export function TicketsScreen() {
-  const api = useApi();
   const { colors } = useAppTheme();
   const { height } = useWindowDimensions();
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
-  const { load, refresh } = useLoad(() => fetchTickets(api));
+  const { load, refresh, offlineSince } = useTickets();
 
   // The pull indicator closes at once; the centred spinner shows the reload instead.
   function _refresh(): void {
@@ -90,6 +89,7 @@ export function TicketsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title="Support Tickets" onRefresh={_refresh} />
+      {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
       <View style={styles.page}>{_body()}</View>
       <FAB icon="plus" label="New Ticket" onPress={() => void _newTicket()} style={styles.fab} />
     </View>
