@@ -9,7 +9,8 @@ import { createQueryClient } from './query_client';
 import { ServerCache, STORED_ANSWERS_KEY } from './server_cache';
 import { readStoredCopy, STORED_SHAPE, storedCopyText } from './stored_answers';
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+// Past the zero-interval write timer and the promises behind it.
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
 
 /** A client holding `answers` (key, data, time), as the cache would after those loads. */
 function persisted(answers: (readonly [readonly unknown[], unknown, number])[]): PersistedClient {

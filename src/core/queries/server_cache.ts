@@ -35,6 +35,8 @@ export class ServerCache {
   private _session: string | null = null;
   private _stopWriting: (() => void) | null = null;
   private _writeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The copy read from the device before the session is known (it is read while the app boots). */
+  private _earlyRead: Promise<string | null> | null = null;
   /** The write under way, so that dropping waits for it and nothing is left behind. */
   private _writing: Promise<void> = Promise.resolve();
 
@@ -53,6 +55,8 @@ export class ServerCache {
       const session = appState.getSnapshot().sessionId;
       if (session !== null && session !== this._session) void this._restore(session);
     };
+    // Read while the app boots; whose copy it is gets checked once the session is known.
+    this._earlyRead = this._store.getItem(STORED_ANSWERS_KEY).catch(() => null);
     const unsubscribe = appState.subscribe(follow);
     const unlisten = appState.onSessionEnd(() => this.drop());
     follow();
@@ -65,6 +69,7 @@ export class ServerCache {
   /** Forgets every answer at once, in memory and on the device. */
   async drop(): Promise<void> {
     this._session = null;
+    this._earlyRead = null;
     this._stopWriting?.();
     this._stopWriting = null;
     if (this._writeTimer !== null) clearTimeout(this._writeTimer);
@@ -120,7 +125,9 @@ export class ServerCache {
       },
       restoreClient: async () => {
         const session = this._session;
-        const text = await this._store.getItem(STORED_ANSWERS_KEY);
+        const early = this._earlyRead;
+        this._earlyRead = null;
+        const text = await (early ?? this._store.getItem(STORED_ANSWERS_KEY));
         if (text === null) return undefined;
         const copy = readStoredCopy(text, session);
         // A copy of another session or shape is never shown; it goes at once.
