@@ -3,9 +3,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 
 import { connectionAnswer, readConnection } from '../api/endpoints';
-import { useApi, useAppState } from '../app_state_context';
+import { useApi, useAppState, useAppStateHandle } from '../app_state_context';
 import type { ConnectionStatus } from '../../models/models';
 import { connectionKey } from './keys';
+import { isSessionCurrent, SessionEndedError } from './query_client';
 
 export type ConnectionSource = {
   /** One request; its answer is kept as the last one. */
@@ -17,9 +18,11 @@ export type ConnectionSource = {
 export function useConnectionSource(): ConnectionSource {
   const api = useApi();
   const client = useQueryClient();
+  const appState = useAppStateHandle();
   const key = connectionKey(useAppState((s) => s.sessionId));
   return {
     load: async () => {
+      if (!isSessionCurrent(appState, key)) throw new SessionEndedError();
       const raw = await connectionAnswer(api);
       const status = readConnection(raw);
       client.setQueryData(key, raw);

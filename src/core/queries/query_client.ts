@@ -47,6 +47,19 @@ export function sessionOfKey(key: QueryKey): string {
   return typeof key[0] === 'string' ? key[0] : '';
 }
 
+/**
+ * Whether a load for `key` may still be sent: not once its session has ended (a screen drawn
+ * once more before it goes would otherwise load again without a token).
+ */
+export function isSessionCurrent(appState: { readonly sessionId: string | null }, key: QueryKey): boolean {
+  return appState.sessionId !== null && sessionOfKey(key) === appState.sessionId;
+}
+
+/** What a load for an ended session fails with; nothing is sent. */
+export class SessionEndedError extends Error {
+  override readonly name = 'SessionEndedError';
+}
+
 /** No answer arrived at all (refused, reset, offline, timed out): the server could not be reached. */
 export function isNoConnection(failure: unknown): boolean {
   return failure instanceof ApiException && failure.statusCode === null;

@@ -4,7 +4,8 @@ import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 
 import { useMountedRef, type Load } from '../hooks/use_load';
-import { isNoConnection } from './query_client';
+import { useAppStateHandle } from '../app_state_context';
+import { isNoConnection, isSessionCurrent, SessionEndedError } from './query_client';
 
 export type CachedQuery<T> = {
   key: QueryKey;
@@ -44,11 +45,13 @@ function readQuietly<T>(read: (raw: unknown) => T, raw: unknown): T | undefined 
  */
 export function useCachedLoad<T>({ key, fetch, read, onAnswer }: CachedQuery<T>): CachedLoad<T> {
   const client = useQueryClient();
+  const appState = useAppStateHandle();
   const mounted = useMountedRef();
   // Set in the same turn as the request, so the pending state shows at once (the query tells
   // its observers a moment later).
   const [refreshes, setRefreshes] = useState(0);
   const queryFn = async () => {
+    if (!isSessionCurrent(appState, key)) throw new SessionEndedError();
     const raw = await fetch();
     // An answer this build cannot read fails the load and is not kept.
     const value = read(raw);

@@ -598,3 +598,13 @@ describe('without a connection', () => {
     expect(screen.getByRole('button', { name: 'Text Skyline Fiber' })).toBeOnTheScreen();
   });
 });
+
+test('once the session has ended, a load sends nothing, as the session has no token any more', async () => {
+  const { api, appState, queryClient } = renderHome(dashboardJson());
+  await screen.findByText('Client Information');
+  // What the end of a session does before the shell goes: no session, no answers.
+  appState.sessionId = null;
+  queryClient.clear();
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(api.callsTo('GET', '/dashboard')).toHaveLength(1);
+});

@@ -18,8 +18,9 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useQueryClient } from '@tanstack/react-query';
 
 import { invoicesAnswer } from '../../core/api/endpoints';
-import { useApi, useAppState } from '../../core/app_state_context';
+import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { invoiceListKey } from '../../core/queries/keys';
+import { isSessionCurrent, SessionEndedError } from '../../core/queries/query_client';
 import { OfflineLine } from '../../core/widgets/offline_line';
 import { useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
@@ -43,14 +44,16 @@ export function InvoicesScreen() {
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
   const queryClient = useQueryClient();
+  const appState = useAppStateHandle();
   const session = useAppState((s) => s.sessionId);
-  const [paging] = useState(
-    () =>
-      new InvoicePaging((page) => invoicesAnswer(api, page), {
-        client: queryClient,
-        key: invoiceListKey(session),
-      }),
-  );
+  const [paging] = useState(() => {
+    const key = invoiceListKey(session);
+    return new InvoicePaging(
+      (page) =>
+        isSessionCurrent(appState, key) ? invoicesAnswer(api, page) : Promise.reject(new SessionEndedError()),
+      { client: queryClient, key },
+    );
+  });
   const state = useStore(paging.state);
   // The list's scroll metrics, kept between events to evaluate the trigger.
   const scroll = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
