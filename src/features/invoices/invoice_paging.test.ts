@@ -202,15 +202,21 @@ describe('further pages', () => {
 });
 
 test('a first-page load that cannot reach the server keeps the list and says since when it is shown', async () => {
-  const { paging, requests } = await startedWith(page(['A-1'], { current_page: 1, last_page: 1 }));
+  const { paging, requests } = await startedWith(page(['A-1'], { current_page: 1, last_page: 2 }));
   const loaded = paging.load();
   requests[1].answer.reject(new ApiException(NO_CONNECTION_MESSAGE));
   await loaded;
   expect(numbersOf(paging)).toEqual(['A-1']);
-  expect(paging.getState().storedAt).toEqual(expect.any(Number));
+  const storedAt = paging.getState().storedAt;
+  expect(storedAt).toEqual(expect.any(Number));
+  // A further page that cannot be reached either leaves the list as the stored one.
+  nearEnd(paging);
+  requests[2].answer.reject(new ApiException(NO_CONNECTION_MESSAGE));
+  await settle();
+  expect(paging.getState()).toMatchObject({ storedAt, loadingMore: false });
 
   const again = paging.load();
-  requests[2].answer.resolve(page(['A-1'], { current_page: 1, last_page: 1 }));
+  requests[3].answer.resolve(page(['A-1'], { current_page: 1, last_page: 1 }));
   await again;
   expect(paging.getState().storedAt).toBeNull();
 });

@@ -181,8 +181,18 @@ export class InvoicePaging {
       loading,
       loadingMore: result.isFetchingNextPage,
       error: loading || failure === null ? null : { failure },
-      storedAt: !loading && hasItems && isNoConnection(failure) ? result.dataUpdatedAt : null,
+      storedAt: loading ? null : this._storedAt(result, hasItems, failure),
     });
+  }
+
+  /** A further page that fails changes nothing: the list is still the stored one, or not. */
+  private _storedAt(
+    result: InfiniteQueryObserverResult<Pages, Error>,
+    hasItems: boolean,
+    failure: Error | null,
+  ): number | null {
+    if (result.isFetchNextPageError || result.isFetchingNextPage) return this.getState().storedAt;
+    return hasItems && isNoConnection(failure) ? result.dataUpdatedAt : null;
   }
 
   private _update(change: Partial<InvoicePagingState>): void {
