@@ -66,7 +66,7 @@ export class ServerCache {
     };
   }
 
-  /** Forgets every answer at once, in memory and on the device. */
+  /** Forgets every answer, on the device and then in memory. */
   async drop(): Promise<void> {
     this._session = null;
     this._earlyRead = null;
@@ -74,10 +74,16 @@ export class ServerCache {
     this._stopWriting = null;
     if (this._writeTimer !== null) clearTimeout(this._writeTimer);
     this._writeTimer = null;
-    this.client.clear();
-    this._restored.set(null);
-    await this._writing.catch(() => undefined);
-    await this._store.deleteItem(STORED_ANSWERS_KEY);
+    this._pending = null;
+    try {
+      await this._writing.catch(() => undefined);
+      await this._store.deleteItem(STORED_ANSWERS_KEY);
+    } finally {
+      // Last, so the screens still shown keep their answers until the session's end removes
+      // them in the same turn (a screen drawn meanwhile would otherwise load again).
+      this.client.clear();
+      this._restored.set(null);
+    }
   }
 
   /** What the device holds now (for measuring), or null. */
