@@ -110,66 +110,54 @@ export function InvoiceDetailScreen() {
   const isOffline = offlineSince !== null;
 
   return (
-    <>
+    <ScrollView
+      contentContainerStyle={styles.list}
+      // Pulling down reloads the statement, as the note under Pay Now tells the user to do.
+      refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
+    >
       {isOffline ? <OfflineLine storedAt={offlineSince} /> : null}
-      <ScrollView
-        contentContainerStyle={styles.list}
-        // Pulling down reloads the statement, as the note under Pay Now tells the user to do.
-        refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
-      >
-        <_Statement invoice={invoice} />
-        {invoice.payments.length > 0 ? <_Payments payments={invoice.payments} /> : null}
-        {!isSettled && invoice.banks.length > 0 ? (
-          <_Banks
-            banks={invoice.banks}
-            onCopy={(account) =>
-              void _copy(
-                account.account_number,
-                'Account number copied.',
-                'Could not copy the account number.',
-              )
-            }
-            onCopyAmount={() =>
-              void _copy(Fmt.plainAmount(invoice.amount), 'Amount copied.', 'Could not copy the amount.')
-            }
-            onCopyInvoiceNumber={() =>
-              void _copy(
-                invoice.invoice_number,
-                'Invoice number copied.',
-                'Could not copy the invoice number.',
-              )
-            }
-          />
-        ) : null}
-        {isPaid ? (
-          <View style={styles.action}>
-            <InvoicePdfButton invoiceNumber={invoice.invoice_number} compact={false} />
-            <Text style={[styles.note, muted]}>
-              Opens in your PDF viewer, where you can save or share it.
-            </Text>
-          </View>
-        ) : null}
-        {!isPaid && invoice.can_pay ? (
-          <View style={styles.action}>
-            {hint ? <Text style={[styles.note, muted]}>{hint}</Text> : null}
-            <PaymentCheckNotice phase={followUp.phase} onCheckAgain={followUp.checkAgain} />
-            <AppButton
-              mode="contained"
-              icon="lightning-bolt"
-              busy={isPaying || followUp.isChecking}
-              busyLabel={followUp.isChecking ? 'Checking payment…' : 'Opening…'}
-              disabled={isOffline}
-              onPress={_pay}
-            >
-              {isOffline ? PAY_NOW_OFFLINE : 'Pay Now'}
-            </AppButton>
-            <Text style={[styles.note, muted]}>
-              Payment opens in your browser. Return here afterwards and pull down to refresh.
-            </Text>
-          </View>
-        ) : null}
-      </ScrollView>
-    </>
+      <_Statement invoice={invoice} />
+      {invoice.payments.length > 0 ? <_Payments payments={invoice.payments} /> : null}
+      {!isSettled && invoice.banks.length > 0 ? (
+        <_Banks
+          banks={invoice.banks}
+          onCopy={(account) =>
+            void _copy(account.account_number, 'Account number copied.', 'Could not copy the account number.')
+          }
+          onCopyAmount={() =>
+            void _copy(Fmt.plainAmount(invoice.amount), 'Amount copied.', 'Could not copy the amount.')
+          }
+          onCopyInvoiceNumber={() =>
+            void _copy(invoice.invoice_number, 'Invoice number copied.', 'Could not copy the invoice number.')
+          }
+        />
+      ) : null}
+      {isPaid ? (
+        <View style={styles.action}>
+          <InvoicePdfButton invoiceNumber={invoice.invoice_number} compact={false} />
+          <Text style={[styles.note, muted]}>Opens in your PDF viewer, where you can save or share it.</Text>
+        </View>
+      ) : null}
+      {!isPaid && invoice.can_pay ? (
+        <View style={styles.action}>
+          {hint ? <Text style={[styles.note, muted]}>{hint}</Text> : null}
+          <PaymentCheckNotice phase={followUp.phase} onCheckAgain={followUp.checkAgain} />
+          <AppButton
+            mode="contained"
+            icon="lightning-bolt"
+            busy={isPaying || followUp.isChecking}
+            busyLabel={followUp.isChecking ? 'Checking payment…' : 'Opening…'}
+            disabled={isOffline}
+            onPress={_pay}
+          >
+            {isOffline ? PAY_NOW_OFFLINE : 'Pay Now'}
+          </AppButton>
+          <Text style={[styles.note, muted]}>
+            Payment opens in your browser. Return here afterwards and pull down to refresh.
+          </Text>
+        </View>
+      ) : null}
+    </ScrollView>
   );
 }
 
