@@ -12,10 +12,17 @@ const FULL_ICON_SET = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const APP_ICON = path.join(__dirname, 'src', 'core', 'widgets', 'app_icon.tsx');
+// The query cache and its persister each install a copy of the cache's core; every import of
+// it resolves to the cache's own, so the bundle holds one copy (and one notification scheduler).
+const QUERY_CORE = '@tanstack/query-core';
+const QUERY_CORE_USER = require.resolve('@tanstack/react-query/package.json');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  FULL_ICON_SET.has(moduleName)
-    ? { type: 'sourceFile', filePath: APP_ICON }
-    : context.resolveRequest(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  if (moduleName === QUERY_CORE) {
+    return context.resolveRequest({ ...context, originModulePath: QUERY_CORE_USER }, moduleName, platform);
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 module.exports = config;

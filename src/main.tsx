@@ -19,6 +19,8 @@ import { createNotificationDisplay, createNotificationScheduler } from './core/p
 import { networkState } from './core/platform/network_state';
 import { createPreferences } from './core/platform/preferences';
 import { createPrivateStore } from './core/platform/private_store';
+import { ServerCache } from './core/queries/server_cache';
+import { ServerCacheProvider, useAnswersRestored } from './core/queries/server_cache_context';
 import { createPushMessaging } from './core/platform/push_messaging';
 import { createSecureStore } from './core/platform/secure_store';
 import { Spacing } from './core/theme/spacing';
@@ -43,6 +45,9 @@ export function main(): void {
     lifecycle: appLifecycle,
     session: appState,
   });
+  // Follows the session from the start, so a stored session's answers are read back at once.
+  const serverCache = new ServerCache({ store: createPrivateStore() });
+  serverCache.attach(appState);
   // A build without a tenant has nothing to boot against; it only shows the misconfigured screen.
   if (settings) {
     outbox.start();
@@ -51,9 +56,11 @@ export function main(): void {
   registerRootComponent(function App() {
     return (
       <AppStateProvider value={appState}>
-        <OutboxProvider value={outbox}>
-          <TavrinClientApp settings={settings} />
-        </OutboxProvider>
+        <ServerCacheProvider cache={serverCache}>
+          <OutboxProvider value={outbox}>
+            <TavrinClientApp settings={settings} />
+          </OutboxProvider>
+        </ServerCacheProvider>
       </AppStateProvider>
     );
   });
@@ -115,10 +122,15 @@ export function appTitle(tenant: TenantInfo | null, settings: BuildSettings | nu
 const _Root = function Root() {
   const ready = useAppState((s) => s.ready);
   const signedIn = useAppState((s) => s.signedIn);
+  const sessionId = useAppState((s) => s.sessionId);
+  // The shell waits for the session's stored answers, so a load that cannot reach the server
+  // finds them (a read of the device, far quicker than a request).
+  const isRestored = useAnswersRestored(sessionId);
   const configured = useContext(_ConfiguredContext);
   if (!configured) return <_MisconfiguredScreen />;
   if (!ready) return <_Spinner />;
-  return signedIn ? <AppShell /> : <LoginScreen />;
+  if (!signedIn) return <LoginScreen />;
+  return isRestored ? <AppShell /> : <_Spinner />;
 };
 
 const _Spinner = function StartupSpinner() {

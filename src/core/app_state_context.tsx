@@ -4,7 +4,7 @@ import type { ApiClient } from './api/api_client';
 import type { AppState, AppStateSnapshot } from './app_state';
 import { useStore, type Equality } from './store';
 
-const AppStateContext = createContext<AppState | null>(null);
+export const AppStateContext = createContext<AppState | null>(null);
 
 export function AppStateProvider({ value, children }: { value: AppState; children: ReactNode }) {
   return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;

@@ -164,6 +164,8 @@ const _plainAmount = lazy(() => new CurrencyFormat({ currency: '', decimal: '.',
 const _date = lazy(() => new DatePattern('MMM dd, yyyy'));
 const _dateTime = lazy(() => new DatePattern('MMM dd, yyyy h:mm a'));
 const _shortDate = lazy(() => new DatePattern('MMM dd'));
+const _clockTime = lazy(() => new DatePattern('h:mm'));
+const _shortDateTime = lazy(() => new DatePattern('MMM dd, h:mm'));
 const _offsetPattern = lazy(() => /([+-])(\d{2}):?(\d{2})$/);
 
 // Date, then optionally a time, then (only after a time) optionally a zone.
@@ -376,6 +378,14 @@ export const Fmt = {
     const days = Math.trunc(span / MICROS_PER_DAY);
     // The date itself stays at the server's clock time, as `date` shows it.
     return days <= 6 ? `${days}d ago` : Fmt.date(text);
+  },
+
+  /** A moment on this device's clock: "10:42" when it was today, else "Dec 27, 10:42". */
+  clockTime(at: Date, now: Date = new Date()): string {
+    const value = localWallClock(at);
+    const today = localWallClock(now);
+    const isToday = value.year === today.year && value.month === today.month && value.day === today.day;
+    return (isToday ? _clockTime() : _shortDateTime()).format(value);
   },
 
   /**

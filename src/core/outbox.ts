@@ -8,7 +8,7 @@
 // tickets or in the conversation and sends only if it is not there.
 import type { ApiClient } from './api/api_client';
 import { ApiException } from './api/api_exception';
-import { createTicket, fetchTicket, fetchTickets, replyToTicket } from './api/endpoints';
+import { createTicket, fetchTickets, readTicket, replyToTicketAnswer, ticketAnswer } from './api/endpoints';
 import { debugLog, describeFailure } from './debug_log';
 import type { AppLifecycle } from './platform/app_lifecycle';
 import type { KeyValueStore } from './platform/key_value_store';
@@ -60,12 +60,15 @@ export type OutboxSnapshot = {
 
 /** What became of a send from a form. */
 export type SendOutcome =
-  | { status: 'sent'; ticket: Ticket | null }
+  | { status: 'sent'; ticket: Ticket | null; answer: unknown }
   /** Kept to be sent once the app reaches the server. */
   | { status: 'queued' };
 
-/** A delivered entry and, when the server's answer showed it, the ticket as it now stands. */
-export type SentEvent = { entry: OutboxEntry; ticket: Ticket | null };
+/**
+ * A delivered entry and, when the server's answer showed it, the ticket as it now stands with
+ * the answer it came in (shaped like the ticket's own answer, so it can stand in for it).
+ */
+export type SentEvent = { entry: OutboxEntry; ticket: Ticket | null; answer: unknown };
 
 /** The slice of AppState the outbox follows. */
 export type OutboxSession = {
@@ -87,7 +90,7 @@ type Stored = { sessionId: string; entries: unknown[] };
 
 /** How one attempt ended. */
 type Attempt =
-  | { result: 'sent'; ticket: Ticket | null }
+  | { result: 'sent'; ticket: Ticket | null; answer: unknown }
   /** No answer: keep it, try again later. */
   | { result: 'unreached' }
   | { result: 'refused'; failure: ApiException; mayHaveArrived: boolean };
@@ -256,7 +259,7 @@ export class Outbox implements ReadableStore<OutboxSnapshot> {
     if (this._sessionId !== sessionId) return { status: 'queued' };
     if (attempt.result === 'sent') {
       this._set(drop(this._entries.filter((e) => e.id !== entry.id)));
-      return { status: 'sent', ticket: attempt.ticket };
+      return { status: 'sent', ticket: attempt.ticket, answer: attempt.answer };
     }
     if (attempt.result === 'unreached') {
       this._set(drop(this._entries));
@@ -320,7 +323,7 @@ export class Outbox implements ReadableStore<OutboxSnapshot> {
       }
       if (attempt.result === 'sent') {
         this._set(this._entries.filter((e) => e.id !== entry.id));
-        this._tellSent({ entry, ticket: attempt.ticket });
+        this._tellSent({ entry, ticket: attempt.ticket, answer: attempt.answer });
       } else {
         const { message, fieldErrors } = attempt.failure;
         this._replace(entry.id, {
@@ -335,7 +338,7 @@ export class Outbox implements ReadableStore<OutboxSnapshot> {
   /** Looks for an entry that may have arrived before sending it. */
   private async _deliver(entry: OutboxEntry): Promise<Attempt> {
     if (entry.mayHaveArrived) {
-      let found: { count: number; ticket: Ticket | null };
+      let found: { count: number; ticket: Ticket | null; answer: unknown };
       try {
         found = await this._lookUp(entry);
       } catch (failure) {
@@ -343,20 +346,25 @@ export class Outbox implements ReadableStore<OutboxSnapshot> {
         // Still unknown: a failed look-up says nothing about the earlier request.
         return attempt.result === 'refused' ? { ...attempt, mayHaveArrived: true } : attempt;
       }
-      if (found.count > entry.baseline) return { result: 'sent', ticket: found.ticket };
+      if (found.count > entry.baseline) {
+        return { result: 'sent', ticket: found.ticket, answer: found.answer };
+      }
       this._replace(entry.id, { mayHaveArrived: false });
     }
     this._replace(entry.id, { state: 'sending' });
     return this._post(entry);
   }
 
-  private async _lookUp(entry: OutboxEntry): Promise<{ count: number; ticket: Ticket | null }> {
+  private async _lookUp(
+    entry: OutboxEntry,
+  ): Promise<{ count: number; ticket: Ticket | null; answer: unknown }> {
     if (entry.kind === 'ticket') {
       const page = await fetchTickets(this._api);
-      return { count: countMatches(entry, page.data), ticket: null };
+      return { count: countMatches(entry, page.data), ticket: null, answer: null };
     }
-    const ticket = await fetchTicket(this._api, entry.ticketId);
-    return { count: countMatches(entry, ticket), ticket };
+    const answer = await ticketAnswer(this._api, entry.ticketId);
+    const ticket = readTicket(answer);
+    return { count: countMatches(entry, ticket), ticket, answer };
   }
 
   /** One request; the mark that it may arrive is stored before it goes. */
@@ -365,9 +373,10 @@ export class Outbox implements ReadableStore<OutboxSnapshot> {
     try {
       if (entry.kind === 'ticket') {
         await createTicket(this._api, entry);
-        return { result: 'sent', ticket: null };
+        return { result: 'sent', ticket: null, answer: null };
       }
-      return { result: 'sent', ticket: await replyToTicket(this._api, entry.ticketId, entry.message) };
+      const { ticket, answer } = await replyToTicketAnswer(this._api, entry.ticketId, entry.message);
+      return { result: 'sent', ticket, answer };
     } catch (failure) {
       const attempt = this._classify(failure);
       if (attempt.result === 'refused' && !attempt.mayHaveArrived) {

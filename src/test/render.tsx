@@ -1,5 +1,6 @@
 // Renders a component the way the app mounts it: Paper theme, safe area and the toast host.
 import { render } from '@testing-library/react-native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
@@ -15,6 +16,7 @@ import { Outbox } from '../core/outbox';
 import { OutboxProvider } from '../core/outbox_context';
 import type { ApiClient } from '../core/api/api_client';
 import { memoryStore, type KeyValueStore } from '../core/platform/key_value_store';
+import { createQueryClient } from '../core/queries/query_client';
 import { fixedNetworkState, type NetworkState } from '../core/platform/phone_network';
 import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
 import type { TenantInfo } from '../models/tenant_info';
@@ -30,7 +32,7 @@ const SAFE_AREA_METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export type RenderOptions = { theme?: AppThemeData };
+export type RenderOptions = { theme?: AppThemeData; queryClient?: QueryClient };
 
 /** The outbox a test app runs with: following `appState`, on memory storage, online unless told. */
 export function createTestOutbox(
@@ -47,17 +49,23 @@ export function createTestOutbox(
   return outbox;
 }
 
-export function renderWithProviders(ui: ReactElement, { theme = TEST_THEME }: RenderOptions = {}) {
+export function renderWithProviders(
+  ui: ReactElement,
+  { theme = TEST_THEME, queryClient = createQueryClient() }: RenderOptions = {},
+) {
   // The toast lives at module level; a previous test's toast must not leak into this one.
   clearToast();
-  return render(
-    <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
-      <PaperProvider theme={theme}>
-        {ui}
-        <ToastHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const rendered = render(
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+        <PaperProvider theme={theme}>
+          {ui}
+          <ToastHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
+  return { ...rendered, queryClient };
 }
 
 /**
@@ -78,6 +86,7 @@ export function renderScreen(
     rootParams,
     network = fixedNetworkState(),
     outboxStore = memoryStore(),
+    queryClient = createQueryClient(),
   }: {
     api?: FakeApi;
     theme?: AppThemeData;
@@ -92,6 +101,8 @@ export function renderScreen(
     /** The phone's network as the outbox sees it. */
     network?: NetworkState;
     outboxStore?: ReturnType<typeof memoryStore>;
+    /** The cache the screens load through; a test may fill it first. */
+    queryClient?: QueryClient;
   } = {},
 ) {
   const appState = new AppState({
@@ -104,8 +115,8 @@ export function renderScreen(
   appState.ready = true;
   appState.signedIn = signedIn;
   appState.tenant = tenant;
+  appState.sessionId = signedIn ? 'test-session' : null;
   // Screens read what AppState last told its listeners; tell them once, as boot would.
-  if (signedIn) appState.sessionId = 'test-session';
   (appState as unknown as { _notify(): void })._notify();
   if (signedIn) api.token = 'test-token';
   const outbox = createTestOutbox(appState, { api, network, store: outboxStore, now });
@@ -128,7 +139,7 @@ export function renderScreen(
         </NavigationContainer>
       </OutboxProvider>
     </AppStateProvider>,
-    { theme },
+    { theme, queryClient },
   );
   return { ...rendered, api, appState, outbox };
 }

@@ -77,20 +77,47 @@ export async function fetchTenant(api: ApiClient): Promise<TenantInfo> {
   return TenantInfo.fromJson(dataOf(await api.get('/tenant'), 'tenant'));
 }
 
-export async function fetchDashboard(api: ApiClient): Promise<Dashboard> {
-  return Dashboard.fromJson(await api.get('/dashboard'));
+// The calls whose answers the screens show come in three parts: the raw answer (which the
+// cache keeps), its reader (which builds the record from a fresh or a stored answer), and
+// the two together.
+
+/** The answer itself; a stored one may be any JSON value. */
+function answerObject(raw: unknown, response: string): JsonObject {
+  if (!isJsonObject(raw)) throw new RecordReadError(response, 'data', 'expected an object');
+  return raw;
 }
+
+export const dashboardAnswer = (api: ApiClient): Promise<JsonObject> => api.get('/dashboard');
+export const readDashboard = (raw: unknown): Dashboard => Dashboard.fromJson(answerObject(raw, 'dashboard'));
+
+export async function fetchDashboard(api: ApiClient): Promise<Dashboard> {
+  return readDashboard(await dashboardAnswer(api));
+}
+
+export const connectionAnswer = (api: ApiClient): Promise<JsonObject> => api.get('/connection');
+export const readConnection = (raw: unknown): ConnectionStatus =>
+  ConnectionStatus.fromJson(dataOf(answerObject(raw, 'connection'), 'connection'));
 
 export async function fetchConnection(api: ApiClient): Promise<ConnectionStatus> {
-  return ConnectionStatus.fromJson(dataOf(await api.get('/connection'), 'connection'));
+  return readConnection(await connectionAnswer(api));
 }
+
+export const invoicesAnswer = (api: ApiClient, page: number): Promise<JsonObject> =>
+  api.get('/invoices', { query: { page } });
+export const readInvoices = (raw: unknown): Paged<Invoice> =>
+  Paged.fromJson(answerObject(raw, 'invoices'), Invoice.fromJson);
 
 export async function fetchInvoices(api: ApiClient, page: number): Promise<Paged<Invoice>> {
-  return Paged.fromJson(await api.get('/invoices', { query: { page } }), Invoice.fromJson);
+  return readInvoices(await invoicesAnswer(api, page));
 }
 
+export const invoiceAnswer = (api: ApiClient, invoiceNumber: string): Promise<JsonObject> =>
+  api.get(invoicePath(invoiceNumber));
+export const readInvoice = (raw: unknown): Invoice =>
+  Invoice.fromJson(dataOf(answerObject(raw, 'invoice'), 'invoice'));
+
 export async function fetchInvoice(api: ApiClient, invoiceNumber: string): Promise<Invoice> {
-  return Invoice.fromJson(dataOf(await api.get(invoicePath(invoiceNumber)), 'invoice'));
+  return readInvoice(await invoiceAnswer(api, invoiceNumber));
 }
 
 /** The checkout page's address for paying one invoice online; a web address or a reading error. */
@@ -115,14 +142,23 @@ export async function fetchInvoicePdf(api: ApiClient, invoiceNumber: string): Pr
 }
 
 /** The subscription, or none when the subscriber has none (a null "data"). */
-export async function fetchSubscription(api: ApiClient): Promise<Subscription | null> {
-  const body = await api.get('/subscription');
+export const subscriptionAnswer = (api: ApiClient): Promise<JsonObject> => api.get('/subscription');
+export function readSubscription(raw: unknown): Subscription | null {
+  const body = answerObject(raw, 'subscription');
   if (body.data === null || body.data === undefined) return null;
   return Subscription.fromJson(dataOf(body, 'subscription'));
 }
 
+export async function fetchSubscription(api: ApiClient): Promise<Subscription | null> {
+  return readSubscription(await subscriptionAnswer(api));
+}
+
+export const profileAnswer = (api: ApiClient): Promise<JsonObject> => api.get('/me');
+export const readProfile = (raw: unknown): Client =>
+  Client.fromJson(dataOf(answerObject(raw, 'profile'), 'profile'));
+
 export async function fetchProfile(api: ApiClient): Promise<Client> {
-  return Client.fromJson(dataOf(await api.get('/me'), 'profile'));
+  return readProfile(await profileAnswer(api));
 }
 
 export async function updateProfile(
@@ -141,8 +177,12 @@ export async function changePassword(api: ApiClient, change: PasswordChange): Pr
   await api.put('/profile/password', { ...change }, { isHtmlAFailure: true });
 }
 
+export const ticketsAnswer = (api: ApiClient): Promise<JsonObject> => api.get('/tickets');
+export const readTickets = (raw: unknown): Paged<Ticket> =>
+  Paged.fromJson(answerObject(raw, 'tickets'), Ticket.fromJson);
+
 export async function fetchTickets(api: ApiClient): Promise<Paged<Ticket>> {
-  return Paged.fromJson(await api.get('/tickets'), Ticket.fromJson);
+  return readTickets(await ticketsAnswer(api));
 }
 
 export async function createTicket(api: ApiClient, ticket: NewTicket): Promise<void> {
@@ -155,14 +195,29 @@ export async function createTicket(api: ApiClient, ticket: NewTicket): Promise<v
   await api.post('/tickets', { body, isHtmlAFailure: true });
 }
 
+export const ticketAnswer = (api: ApiClient, id: number): Promise<JsonObject> => api.get(ticketPath(id));
+export const readTicket = (raw: unknown): Ticket =>
+  Ticket.fromJson(dataOf(answerObject(raw, 'ticket'), 'ticket'));
+
 export async function fetchTicket(api: ApiClient, id: number): Promise<Ticket> {
-  return Ticket.fromJson(dataOf(await api.get(ticketPath(id)), 'ticket'));
+  return readTicket(await ticketAnswer(api, id));
 }
 
-/** Sends a reply (trimmed) and returns the ticket as it stands afterwards. */
+/**
+ * Sends a reply (trimmed) and returns the ticket as it stands afterwards, with the answer it
+ * came in (shaped like the ticket's own answer, so it can stand in for it).
+ */
 export async function replyToTicket(api: ApiClient, id: number, message: string): Promise<Ticket> {
+  return (await replyToTicketAnswer(api, id, message)).ticket;
+}
+
+export async function replyToTicketAnswer(
+  api: ApiClient,
+  id: number,
+  message: string,
+): Promise<{ ticket: Ticket; answer: JsonObject }> {
   const body = await api.post(ticketPath(id, '/reply'), { body: { message: message.trim() } });
-  return Ticket.fromJson(dataOf(body, 'reply'));
+  return { ticket: Ticket.fromJson(dataOf(body, 'reply')), answer: { data: body.data } };
 }
 
 export async function registerPushToken(api: ApiClient, token: string, appId: string): Promise<void> {

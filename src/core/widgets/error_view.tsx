@@ -7,6 +7,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from './app_button';
 import type { IconName } from './icon_name';
 import { Placeholder } from './placeholder';
+import { SupportContact } from './support_contact';
 
 export type ErrorViewProps = { error: unknown; onRetry: () => void };
 
@@ -15,7 +16,8 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
   const { colors } = useAppTheme();
   const isApi = error instanceof ApiException;
   // No status code means no response arrived: offline or timed out.
-  const icon: IconName = isApi && error.statusCode == null ? 'wifi-off' : 'alert-circle-outline';
+  const isNoConnection = isApi && error.statusCode == null;
+  const icon: IconName = isNoConnection ? 'wifi-off' : 'alert-circle-outline';
   const message = isApi ? error.message : 'Something went wrong.';
   return (
     <Placeholder icon={icon} color={colors.outline}>
@@ -25,6 +27,7 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
       <AppButton mode="outlined" icon="refresh" onPress={onRetry}>
         Try again
       </AppButton>
+      {isNoConnection ? <SupportContact /> : null}
     </Placeholder>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, Text } from 'react-native';
 
-import { ApiException } from '../../core/api/api_exception';
+import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import type { JsonObject } from '../../core/api/api_client';
 import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
@@ -544,4 +544,67 @@ describe('the shell warm-up', () => {
     expect(report).not.toHaveBeenCalled();
     await waitFor(() => expect(report).toHaveBeenCalled());
   });
+});
+
+describe('without a connection', () => {
+  const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  const TENANT_WITH_PHONE = TenantInfo.fromJson({
+    id: 't',
+    name: 'Skyline Fiber',
+    support: { phone: '+63 2 8123 4567' },
+  });
+  const OFFLINE = /^No connection\. Showing your account as of \d{1,2}:\d{2}\.$/;
+  const noConnection = () => new ApiException(NO_CONNECTION_MESSAGE);
+
+  test.each([
+    ['no connection', 'stored answer', noConnection],
+    ['a server failure', 'error view', () => new ApiException('Server error', { statusCode: 500 })],
+  ] as const)('a reload that fails with %s shows the %s', async (_name, shown, failure) => {
+    const { api } = renderHome(dashboardJson());
+    await screen.findByText('Client Information');
+    api.routes['GET /dashboard'] = failure();
+    await pull();
+    if (shown === 'stored answer') {
+      expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+      expect(screen.getByText('Client Information')).toBeOnTheScreen();
+      // Paying needs the server; the rest of the card works from the stored answer.
+      expect(screen.getByRole('button', { name: 'Pay Now needs a connection' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'View Plan Details' })).toBeEnabled();
+    } else {
+      expect(await screen.findByText('Server error')).toBeOnTheScreen();
+      expect(screen.queryByText(OFFLINE)).toBeNull();
+      expect(screen.queryByText('Client Information')).toBeNull();
+    }
+  });
+
+  test('the line goes when a load succeeds again', async () => {
+    const { api } = renderHome(dashboardJson());
+    await screen.findByText('Client Information');
+    api.routes['GET /dashboard'] = noConnection();
+    await pull();
+    expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+
+    api.routes['GET /dashboard'] = dashboardJson({ amount_due: 900 });
+    await pull();
+    expect(await screen.findByText('₱900.00')).toBeOnTheScreen();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+  });
+
+  test('without a stored answer the error view stays, with the support phone to call or text', async () => {
+    renderHome(noConnection(), { tenant: TENANT_WITH_PHONE });
+    expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Call Skyline Fiber' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Text Skyline Fiber' })).toBeOnTheScreen();
+  });
+});
+
+test('once the session has ended, a load sends nothing, as the session has no token any more', async () => {
+  const { api, appState, queryClient } = renderHome(dashboardJson());
+  await screen.findByText('Client Information');
+  // What the end of a session does before the shell goes: no session, no answers.
+  appState.sessionId = null;
+  queryClient.clear();
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(api.callsTo('GET', '/dashboard')).toHaveLength(1);
 });

@@ -7,11 +7,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { actionFailure } from '../../core/api/action_failure';
-import { fetchDashboard, fetchInvoice, startInvoicePayment } from '../../core/api/endpoints';
-import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_context';
+import { fetchInvoice, startInvoicePayment } from '../../core/api/endpoints';
+import { useApi, useAppState } from '../../core/app_state_context';
 import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
-import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { useDashboard } from '../../core/queries/dashboard';
+import { OfflineLine, PAY_NOW_OFFLINE } from '../../core/widgets/offline_line';
 import { useReportFirstContent } from '../shell/tab_warmup';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { withAlpha } from '../../core/theme/app_theme';
@@ -60,25 +62,17 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
   // Subscribed, so the title follows the tenant record.
   const tenantName = useAppState((s) => s.tenant?.name);
   const api = useApi();
-  const appState = useAppStateHandle();
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
-  // Every dashboard that arrives also sets the bill reminders to what it says is due.
-  const loadDashboard = async () => {
-    const dashboard = await fetchDashboard(api);
-    appState.dashboardLoaded(dashboard);
-    return dashboard;
-  };
-  const { load, refresh, setValue } = useLoad(loadDashboard);
+  const { load, refresh, reloadQuietly, offlineSince } = useDashboard();
   useReportFirstContent(load.status !== 'pending');
   const [isPaying, runPaying] = useBusy();
   // The invoice whose checkout page was opened last.
   const payingFor = useRef<string | null>(null);
   // Back from the checkout page, the dashboard is reloaded in place until the invoice is paid.
   const followUp = usePaymentFollowUp(async () => {
-    const dashboard = await loadDashboard();
-    if (mounted.current) setValue(dashboard);
+    const dashboard = await reloadQuietly();
     const number = payingFor.current;
     if (number === null) return false;
     const due = dashboard.due_invoice;
@@ -169,6 +163,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
         {dashboard.subscription ? (
           <_PlanCard
             dashboard={dashboard}
+            isOffline={offlineSince !== null}
             isPaying={isPaying}
             followUp={followUp}
             onPay={_payNow}
@@ -185,6 +180,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title={tenantName ?? 'Home'} onRefresh={() => void _refresh()} />
+      {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
       {body}
     </View>
   );
@@ -217,6 +213,8 @@ const _StatCard = function StatCard({ title, value, icon, accent, onPress }: Sta
 
 type PlanCardProps = {
   dashboard: Dashboard;
+  /** Shown from the stored answer: paying needs the server. */
+  isOffline: boolean;
   isPaying: boolean;
   followUp: PaymentFollowUpHandle;
   onPay: (invoice: Invoice) => void;
@@ -226,6 +224,7 @@ type PlanCardProps = {
 
 const _PlanCard = function PlanCard({
   dashboard,
+  isOffline,
   isPaying,
   followUp,
   onPay,
@@ -279,9 +278,10 @@ const _PlanCard = function PlanCard({
             busy={isPaying || followUp.isChecking}
             busyLabel={followUp.isChecking ? 'Checking payment…' : 'Opening…'}
             busyTestID="pay-now-progress"
+            disabled={isOffline}
             onPress={() => onPay(dueInvoice)}
           >
-            Pay Now
+            {isOffline ? PAY_NOW_OFFLINE : 'Pay Now'}
           </AppButton>
           {planDetails('outlined')}
         </>
@@ -290,8 +290,8 @@ const _PlanCard = function PlanCard({
     // Several unpaid invoices (or none named): the subscriber picks one on the Invoices tab.
     return (
       <>
-        <AppButton mode="contained" icon="lightning-bolt" onPress={onOpenInvoices}>
-          Pay Now
+        <AppButton mode="contained" icon="lightning-bolt" disabled={isOffline} onPress={onOpenInvoices}>
+          {isOffline ? PAY_NOW_OFFLINE : 'Pay Now'}
         </AppButton>
         {planDetails('outlined')}
       </>

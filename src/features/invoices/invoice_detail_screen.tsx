@@ -7,11 +7,13 @@ import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle 
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { actionFailure } from '../../core/api/action_failure';
-import { fetchInvoice, startInvoicePayment } from '../../core/api/endpoints';
+import { startInvoicePayment } from '../../core/api/endpoints';
 import { useApi, useAppState } from '../../core/app_state_context';
 import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
-import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { useInvoice } from '../../core/queries/invoices';
+import { OfflineLine, PAY_NOW_OFFLINE } from '../../core/widgets/offline_line';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { copyText } from '../../core/platform/clipboard';
@@ -44,13 +46,12 @@ export function InvoiceDetailScreen() {
   const mounted = useMountedRef();
   // Nothing is returned, but the list waits for this screen to close to reload itself.
   useScreenResult();
-  const { load, refresh, setValue } = useLoad(() => fetchInvoice(api, invoiceNumber));
+  const { load, refresh, reloadQuietly, offlineSince } = useInvoice(invoiceNumber);
   const [isPaying, runPaying] = useBusy();
   // Back from the checkout page, the statement is reloaded in place until it reads paid. The
   // list below reloads anyway when this screen closes; Home does when next shown.
   const followUp = usePaymentFollowUp(async () => {
-    const invoice = await fetchInvoice(api, invoiceNumber);
-    if (mounted.current) setValue(invoice);
+    const invoice = await reloadQuietly();
     return invoice.isPaid;
   }, ['home']);
 
@@ -106,6 +107,7 @@ export function InvoiceDetailScreen() {
   // Nothing is owed on a cancelled invoice, so it offers no transfer details to pay it with.
   const isSettled = isPaid || invoice.status === 'cancelled';
   const muted = { color: colors.onSurfaceVariant };
+  const isOffline = offlineSince !== null;
 
   return (
     <ScrollView
@@ -113,6 +115,7 @@ export function InvoiceDetailScreen() {
       // Pulling down reloads the statement, as the note under Pay Now tells the user to do.
       refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
     >
+      {isOffline ? <OfflineLine storedAt={offlineSince} /> : null}
       <_Statement invoice={invoice} />
       {invoice.payments.length > 0 ? <_Payments payments={invoice.payments} /> : null}
       {!isSettled && invoice.banks.length > 0 ? (
@@ -144,9 +147,10 @@ export function InvoiceDetailScreen() {
             icon="lightning-bolt"
             busy={isPaying || followUp.isChecking}
             busyLabel={followUp.isChecking ? 'Checking payment…' : 'Opening…'}
+            disabled={isOffline}
             onPress={_pay}
           >
-            Pay Now
+            {isOffline ? PAY_NOW_OFFLINE : 'Pay Now'}
           </AppButton>
           <Text style={[styles.note, muted]}>
             Payment opens in your browser. Return here afterwards and pull down to refresh.

@@ -1,21 +1,23 @@
-import { Invoice, Paged } from '../../models/models';
+import type { JsonObject } from '../../core/api/api_client';
+import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import { deferred } from '../../test/fake_api';
 import { InvoicePaging } from './invoice_paging';
 
 type Meta = { current_page?: number; last_page?: number } | undefined;
 
-function page(numbers: string[], meta: Meta): Paged<Invoice> {
+/** A page as the server sends it. */
+function page(numbers: string[], meta: Meta): JsonObject {
   const data = numbers.map((number) => ({ invoice_number: number, amount: 100 }));
-  return Paged.fromJson(meta ? { data, meta } : { data }, Invoice.fromJson);
+  return meta ? { data, meta } : { data };
 }
 
 const numbersOf = (paging: InvoicePaging) => paging.getState().items.map((i) => i.invoice_number);
 
 // A loader whose answers the test releases one by one, recording every page asked for.
 function controlledLoader() {
-  const requests: { page: number; answer: ReturnType<typeof deferred<Paged<Invoice>>> }[] = [];
+  const requests: { page: number; answer: ReturnType<typeof deferred<JsonObject>> }[] = [];
   const loader = (n: number) => {
-    const answer = deferred<Paged<Invoice>>();
+    const answer = deferred<JsonObject>();
     requests.push({ page: n, answer });
     return answer.promise;
   };
@@ -28,7 +30,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const MAX_EXTENT = 1200;
 const nearEnd = (paging: InvoicePaging) => paging.onScroll(MAX_EXTENT - 100, MAX_EXTENT);
 
-async function startedWith(first: Paged<Invoice>) {
+async function startedWith(first: JsonObject) {
   const control = controlledLoader();
   const paging = new InvoicePaging(control.loader);
   const started = paging.start();
@@ -169,17 +171,54 @@ describe('further pages', () => {
     expect(pagesAsked()).toEqual([1, 1]);
   });
 
-  test('a first-page load during a further page: the result that arrives last decides', async () => {
-    const { paging, requests } = await startedWith(page(['A-1'], { current_page: 1, last_page: 3 }));
-    nearEnd(paging); // page 2 in flight
+  test('a first-page load during a further page drops that page, which was cut from the old list', async () => {
+    const { paging, requests } = await startedWith(page(['A-2', 'A-1'], { current_page: 1, last_page: 3 }));
+    nearEnd(paging); // page 2 of the old list in flight
     const refreshed = paging.load();
-    requests[2].answer.resolve(page(['N-1'], { current_page: 1, last_page: 3 }));
+    // A new invoice came first meanwhile: A-1 moved to page 2, which the old request misses.
+    requests[2].answer.resolve(page(['A-3', 'A-2'], { current_page: 1, last_page: 3 }));
     await refreshed;
-    requests[1].answer.resolve(page(['B-1'], { current_page: 2, last_page: 3 }));
+    requests[1].answer.resolve(page(['A-0'], { current_page: 2, last_page: 3 }));
     await settle();
-    expect(numbersOf(paging)).toEqual(['N-1', 'B-1']);
-    expect(paging.getState()).toMatchObject({ page: 2, loadingMore: false });
+    expect(numbersOf(paging)).toEqual(['A-3', 'A-2']);
+    expect(paging.getState()).toMatchObject({ page: 1, loadingMore: false });
+
+    // Scrolling on asks for the new page 2, which holds A-1.
+    nearEnd(paging);
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 2]);
   });
+
+  test('two first-page loads in flight: the newer one decides, whatever arrives last', async () => {
+    const { paging, requests } = await startedWith(page(['A-1'], { current_page: 1, last_page: 1 }));
+    const older = paging.load();
+    const newer = paging.load();
+    requests[2].answer.resolve(page(['N-2', 'N-1'], { current_page: 1, last_page: 1 }));
+    requests[1].answer.resolve(page(['O-1'], { current_page: 1, last_page: 1 }));
+    await Promise.all([older, newer]);
+    await settle();
+    expect(numbersOf(paging)).toEqual(['N-2', 'N-1']);
+    expect(paging.getState()).toMatchObject({ loading: false, error: null });
+  });
+});
+
+test('a first-page load that cannot reach the server keeps the list and says since when it is shown', async () => {
+  const { paging, requests } = await startedWith(page(['A-1'], { current_page: 1, last_page: 2 }));
+  const loaded = paging.load();
+  requests[1].answer.reject(new ApiException(NO_CONNECTION_MESSAGE));
+  await loaded;
+  expect(numbersOf(paging)).toEqual(['A-1']);
+  const storedAt = paging.getState().storedAt;
+  expect(storedAt).toEqual(expect.any(Number));
+  // A further page that cannot be reached either leaves the list as the stored one.
+  nearEnd(paging);
+  requests[2].answer.reject(new ApiException(NO_CONNECTION_MESSAGE));
+  await settle();
+  expect(paging.getState()).toMatchObject({ storedAt, loadingMore: false });
+
+  const again = paging.load();
+  requests[3].answer.resolve(page(['A-1'], { current_page: 1, last_page: 1 }));
+  await again;
+  expect(paging.getState().storedAt).toBeNull();
 });
 
 test('after stop, answers change nothing and nothing new is asked for', async () => {

@@ -1,11 +1,24 @@
 // The invoice list's endless paging, apart from any rendering: the first page replaces the
 // list, further pages are appended as the user nears the end, and the page numbers always
-// come from the server.
+// come from the server. The pages are one entry of the query cache, so only the newest load
+// counts: a refresh cancels the load before it (another refresh, or a further page).
+import {
+  InfiniteQueryObserver,
+  type InfiniteData,
+  type InfiniteQueryObserverOptions,
+  type InfiniteQueryObserverResult,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+
+import { readInvoices } from '../../core/api/endpoints';
+import { invoiceListKey } from '../../core/queries/keys';
+import { createQueryClient, isNoConnection } from '../../core/queries/query_client';
 import { createStore, type ReadableStore } from '../../core/store';
 import type { Invoice, Paged } from '../../models/models';
 
-/** One page of invoices by its number; fails as the server call fails. */
-export type InvoicePageLoader = (page: number) => Promise<Paged<Invoice>>;
+/** One page of invoices by its number, as the server sent it; fails as the server call fails. */
+export type InvoicePageLoader = (page: number) => Promise<unknown>;
 
 export type InvoicePagingState = {
   /** Every invoice loaded so far, page after page, in the order received. */
@@ -20,6 +33,8 @@ export type InvoicePagingState = {
   readonly loadingMore: boolean;
   /** The failure of the last first-page load. */
   readonly error: { readonly failure: unknown } | null;
+  /** The time of the stored list shown because the server could not be reached, else null. */
+  readonly storedAt: number | null;
 };
 
 /** Within this many pixels of the end of the loaded content, the next page is asked for. */
@@ -32,13 +47,61 @@ const INITIAL_STATE: InvoicePagingState = {
   loading: true,
   loadingMore: false,
   error: null,
+  storedAt: null,
 };
+
+type Pages = InfiniteData<unknown, number>;
+
+export type InvoicePagingOptions = {
+  client?: QueryClient;
+  key?: QueryKey;
+};
+
+/** The records of the pages, or null when a stored page cannot be read (an older build's shape). */
+function readPages(data: Pages | undefined): Paged<Invoice>[] | null {
+  if (data === undefined) return [];
+  try {
+    return data.pages.map(readInvoices);
+  } catch {
+    return null;
+  }
+}
 
 export class InvoicePaging {
   private readonly _store = createStore(INITIAL_STATE);
-  private _isShown = false;
+  private readonly _observer: InfiniteQueryObserver<unknown, Error, Pages, QueryKey, number>;
+  private _unsubscribe: (() => void) | null = null;
+  /** First-page loads started and not yet settled: the list shows its loading state. */
+  private _loads = 0;
+  private _readFrom: Pages | undefined = undefined;
+  private _read: Paged<Invoice>[] | null = [];
 
-  constructor(private readonly _fetch: InvoicePageLoader) {}
+  constructor(
+    fetchPage: InvoicePageLoader,
+    { client = createQueryClient(), key = invoiceListKey(null) }: InvoicePagingOptions = {},
+  ) {
+    const options: InfiniteQueryObserverOptions<unknown, Error, Pages, QueryKey, number> & { pages: number } =
+      {
+        queryKey: key,
+        queryFn: async ({ pageParam }) => {
+          const raw = await fetchPage(pageParam);
+          // A page this build cannot read fails the load and is not kept.
+          readInvoices(raw);
+          return raw;
+        },
+        initialPageParam: 1,
+        getNextPageParam: (last) => {
+          const read = readInvoices(last);
+          return read.current_page < read.last_page ? read.current_page + 1 : undefined;
+        },
+        // A load from the top asks for the first page only and replaces the list with it (the
+        // query reads this option of `fetchInfiniteQuery` from any options it is given).
+        pages: 1,
+        // The list loads when it is shown and when asked, nothing else.
+        enabled: false,
+      };
+    this._observer = new InfiniteQueryObserver(client, options);
+  }
 
   /** The paging state to watch; replaced on every change. */
   readonly state: ReadableStore<InvoicePagingState> = this._store;
@@ -53,13 +116,14 @@ export class InvoicePaging {
 
   /** The list is shown: loads the first page. */
   start(): Promise<void> {
-    this._isShown = true;
+    this._unsubscribe ??= this._observer.subscribe((result) => this._show(result));
     return this.load();
   }
 
   /** The list is gone: results that arrive from now on change nothing. */
   stop(): void {
-    this._isShown = false;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
   }
 
   /**
@@ -67,20 +131,15 @@ export class InvoicePaging {
    * before stay as they were. Never rejects.
    */
   async load(): Promise<void> {
-    if (!this._isShown) return;
+    if (this._unsubscribe === null) return;
+    this._loads++;
     this._update({ loading: true, error: null });
     try {
-      const first = await this._fetch(1);
-      if (!this._isShown) return;
-      this._update({
-        items: [...first.data],
-        page: first.current_page,
-        lastPage: first.last_page,
-        loading: false,
-      });
-    } catch (failure) {
-      if (!this._isShown) return;
-      this._update({ error: { failure }, loading: false });
+      // Cancels the load under way, so an older answer never replaces a newer one.
+      await this._observer.refetch({ cancelRefetch: true });
+    } finally {
+      this._loads--;
+      if (this._unsubscribe !== null) this._show(this._observer.getCurrentResult());
     }
   }
 
@@ -96,21 +155,44 @@ export class InvoicePaging {
   async loadMore(): Promise<void> {
     const { loading, loadingMore, page, lastPage } = this.getState();
     // At most one further page in flight, none during a first-page load, none past the end.
-    if (!this._isShown || loadingMore || loading || page >= lastPage) return;
+    if (this._unsubscribe === null || loadingMore || loading || page >= lastPage) return;
     this._update({ loadingMore: true });
-    try {
-      const next = await this._fetch(page + 1);
-      if (this._isShown) {
-        this._update({
-          items: [...this.getState().items, ...next.data],
-          page: next.current_page,
-          lastPage: next.last_page,
-        });
-      }
-    } catch {
-      // Dropped on purpose: the footer stays and the next movement near the end asks again.
+    // A failure is dropped on purpose: the footer stays and the next movement near the end
+    // asks again. A first-page load meanwhile cancels this one.
+    await this._observer.fetchNextPage({ cancelRefetch: false });
+  }
+
+  private _show(result: InfiniteQueryObserverResult<Pages, Error>): void {
+    if (this._unsubscribe === null) return;
+    if (result.data !== this._readFrom) {
+      this._readFrom = result.data;
+      this._read = readPages(result.data);
     }
-    if (this._isShown) this._update({ loadingMore: false });
+    const pages = this._read ?? [];
+    const last = pages[pages.length - 1];
+    const isFirstPageLoad = result.isFetching && !result.isFetchingNextPage;
+    const loading = this._loads > 0 || isFirstPageLoad;
+    const failure = result.status === 'error' && !result.isFetchNextPageError ? result.error : null;
+    const hasItems = pages.length > 0;
+    this._store.set({
+      items: pages.flatMap((p) => p.data),
+      page: last?.current_page ?? 1,
+      lastPage: last?.last_page ?? 1,
+      loading,
+      loadingMore: result.isFetchingNextPage,
+      error: loading || failure === null ? null : { failure },
+      storedAt: loading ? null : this._storedAt(result, hasItems, failure),
+    });
+  }
+
+  /** A further page that fails changes nothing: the list is still the stored one, or not. */
+  private _storedAt(
+    result: InfiniteQueryObserverResult<Pages, Error>,
+    hasItems: boolean,
+    failure: Error | null,
+  ): number | null {
+    if (result.isFetchNextPageError || result.isFetchingNextPage) return this.getState().storedAt;
+    return hasItems && isNoConnection(failure) ? result.dataUpdatedAt : null;
   }
 
   private _update(change: Partial<InvoicePagingState>): void {

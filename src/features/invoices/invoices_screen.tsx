@@ -15,8 +15,13 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { fetchInvoices } from '../../core/api/endpoints';
-import { useApi } from '../../core/app_state_context';
+import { useQueryClient } from '@tanstack/react-query';
+
+import { invoicesAnswer } from '../../core/api/endpoints';
+import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_context';
+import { invoiceListKey } from '../../core/queries/keys';
+import { isSessionCurrent, SessionEndedError } from '../../core/queries/query_client';
+import { OfflineLine } from '../../core/widgets/offline_line';
 import { useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { useStore } from '../../core/store';
@@ -38,7 +43,17 @@ export function InvoicesScreen() {
   const { height } = useWindowDimensions();
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
-  const [paging] = useState(() => new InvoicePaging((page) => fetchInvoices(api, page)));
+  const queryClient = useQueryClient();
+  const appState = useAppStateHandle();
+  const session = useAppState((s) => s.sessionId);
+  const [paging] = useState(() => {
+    const key = invoiceListKey(session);
+    return new InvoicePaging(
+      (page) =>
+        isSessionCurrent(appState, key) ? invoicesAnswer(api, page) : Promise.reject(new SessionEndedError()),
+      { client: queryClient, key },
+    );
+  });
   const state = useStore(paging.state);
   // The list's scroll metrics, kept between events to evaluate the trigger.
   const scroll = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
@@ -151,6 +166,7 @@ export function InvoicesScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title="My Invoices" onRefresh={_load} />
+      {state.storedAt !== null ? <OfflineLine storedAt={state.storedAt} /> : null}
       {body}
     </View>
   );

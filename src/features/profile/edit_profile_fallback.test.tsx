@@ -1,5 +1,4 @@
-// Its own file: the module holds the record handed over by the profile screen, and here
-// nothing has been handed over yet.
+// Opened by its web address, nothing is cached yet.
 import { screen } from '@testing-library/react-native';
 
 import { FakeApi } from '../../test/fake_api';

@@ -2,28 +2,29 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
-import { Client } from '../../models/models';
+import { profileKey } from '../../core/queries/keys';
+import { createQueryClient } from '../../core/queries/query_client';
 import { deferred, FakeApi, PORTAL_PAGE } from '../../test/fake_api';
 import { fieldUnder, renderThroughOpener } from '../../test/form_helpers';
 import { EditProfileScreen, useOpenEditProfile } from './edit_profile_screen';
 
-const CLIENT = Client.fromJson({
+const CLIENT: JsonObject = {
   name: 'Maria Santos',
   email: 'maria@example.com',
   phone: '0917 555 0101',
   address: '12 Mabini St, Quezon City',
   status: 'active',
-});
+};
 
-/** Opens the form the way the profile screen does and shows what it closed with. */
-function renderForm(client: Client = CLIENT, api = new FakeApi({ 'PUT /profile': { message: 'ok' } })) {
-  return renderThroughOpener(
-    function useOpenWithClient() {
-      const open = useOpenEditProfile();
-      return () => open(client);
-    },
-    { api, pushed: { EditProfile: EditProfileScreen } },
-  );
+/** Opens the form the way the profile screen does, over the profile it shows (the cached one). */
+function renderForm(client: JsonObject = CLIENT, api = new FakeApi({ 'PUT /profile': { message: 'ok' } })) {
+  const queryClient = createQueryClient();
+  queryClient.setQueryData(profileKey('test-session'), { data: client });
+  return renderThroughOpener(useOpenEditProfile, {
+    api,
+    queryClient,
+    pushed: { EditProfile: EditProfileScreen },
+  });
 }
 
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
@@ -40,7 +41,7 @@ test('the form starts from the client; name and address are read-only', async ()
 });
 
 test('a client without email or phone starts with empty fields', async () => {
-  renderForm(Client.fromJson({ name: 'N', status: 'active' }));
+  renderForm({ name: 'N', status: 'active' });
   expect(await screen.findByLabelText('Email')).toHaveDisplayValue('');
   expect(screen.getByLabelText('Phone')).toHaveDisplayValue('');
 });

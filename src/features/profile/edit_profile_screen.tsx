@@ -4,10 +4,10 @@ import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { fetchProfile, updateProfile } from '../../core/api/endpoints';
+import { updateProfile } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
-import { useLoad } from '../../core/hooks/use_load';
+import { useCachedProfile, useProfile, useSavedContactDetails } from '../../core/queries/profile';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
@@ -15,33 +15,24 @@ import { AppButton, ErrorView } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
 import type { Client } from '../../models/models';
 
-// Route params carry only plain values, so the record the profile screen shows is handed
-// over here just before the form is pushed.
-let handedOver: Client | null = null;
-
-/** Opens the form on `client`; resolves with true when it saved, anything else when left. */
-export function useOpenEditProfile(): (client: Client) => Promise<unknown> {
+/** Opens the form; resolves with true when it saved, anything else when left. */
+export function useOpenEditProfile(): () => Promise<unknown> {
   const openForResult = useOpenForResult();
-  return useCallback(
-    (client: Client) => {
-      handedOver = client;
-      return openForResult('EditProfile');
-    },
-    [openForResult],
-  );
+  return useCallback(() => openForResult('EditProfile'), [openForResult]);
 }
 
 export function EditProfileScreen() {
-  // Read once: a later hand-off must not change a form that is already open.
-  const [client] = useState(() => handedOver);
-  // Opened without a hand-off (not from the profile screen): fetch the record first.
+  // The record the profile shows, as the cache holds it when the form opens: a reload of the
+  // profile meanwhile must not change what is being typed.
+  const cached = useCachedProfile();
+  const [client] = useState(() => cached);
+  // Nothing cached (opened by its web address): fetch the record first.
   return client ? <EditProfileForm client={client} /> : <ProfileThenForm />;
 }
 
 function ProfileThenForm() {
-  const api = useApi();
   const { colors } = useAppTheme();
-  const { load, refresh } = useLoad(() => fetchProfile(api));
+  const { load, refresh } = useProfile();
   if (load.status === 'failed') {
     return (
       <View style={styles.centred}>
@@ -61,6 +52,7 @@ function ProfileThenForm() {
 
 function EditProfileForm({ client }: { client: Client }) {
   const api = useApi();
+  const savedContactDetails = useSavedContactDetails();
   const { isBusy: isSaving, fieldErrors, submit } = useFormSubmit();
   const [email, setEmail] = useState(client.email ?? '');
   const [phone, setPhone] = useState(client.phone ?? '');
@@ -73,7 +65,10 @@ function EditProfileForm({ client }: { client: Client }) {
     if (emailMessage !== null) return;
 
     // A failure other than ApiException goes on to the app's uncaught-error handling.
-    void submit(() => updateProfile(api, { email, phone }));
+    void submit(async () => {
+      await updateProfile(api, { email, phone });
+      savedContactDetails({ email: email.trim(), phone: phone.trim() });
+    });
   }
 
   return (

@@ -5,10 +5,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { fetchSubscription } from '../../core/api/endpoints';
-import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
-import { useLoad } from '../../core/hooks/use_load';
+import { useSubscription } from '../../core/queries/profile';
+import { OfflineLine } from '../../core/widgets/offline_line';
 import { AppShapes } from '../../core/theme/app_theme';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
@@ -32,9 +31,8 @@ function subscriptionBadge(status: string): { label: string; tone: BadgeTone } {
 }
 
 export function PlanScreen() {
-  const api = useApi();
   const { colors } = useAppTheme();
-  const { load, refresh } = useLoad(() => fetchSubscription(api));
+  const { load, refresh, offlineSince } = useSubscription();
 
   function _refresh(): void {
     refresh().catch(() => {
@@ -69,7 +67,12 @@ export function PlanScreen() {
       </View>
     );
   }
-  return <_PlanContent subscription={subscription} plan={plan} />;
+  return (
+    <>
+      {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
+      <_PlanContent subscription={subscription} plan={plan} />
+    </>
+  );
 }
 
 const _PlanContent = function PlanContent({

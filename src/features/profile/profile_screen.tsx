@@ -14,10 +14,12 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { fetchProfile } from '../../core/api/endpoints';
-import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_context';
+import { useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
-import { useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useMountedRef } from '../../core/hooks/use_load';
+import { useProfile } from '../../core/queries/profile';
+import { OfflineLine } from '../../core/widgets/offline_line';
+import { SupportContact } from '../../core/widgets/support_contact';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { waitingText } from '../../core/outbox';
 import { useOutboxState } from '../../core/outbox_context';
@@ -51,12 +53,11 @@ export function ProfileScreen() {
   // Subscribed: the contact card follows the tenant record; one fetched again unchanged is no change.
   const tenant = useAppState((s) => s.tenant, shallowEqual);
   const appState = useAppStateHandle();
-  const api = useApi();
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
   const openEditProfile = useOpenEditProfile();
-  const { load, refresh } = useLoad(() => fetchProfile(api));
+  const { load, refresh, offlineSince } = useProfile();
   const [isConfirmingSignOut, setConfirmingSignOut] = useState(false);
   // Signing out drops what waits to be sent, so the dialog says so.
   const waitingCount = useOutboxState((s) => s.entries.length);
@@ -67,8 +68,8 @@ export function ProfileScreen() {
     });
   }
 
-  function editDetails(client: Client): void {
-    void openEditProfile(client).then((result) => {
+  function editDetails(): void {
+    void openEditProfile().then((result) => {
       if (result !== true || !mounted.current) return;
       showToast('Profile updated.');
       _refresh();
@@ -104,6 +105,8 @@ export function ProfileScreen() {
         contentContainerStyle={styles.list}
         refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
       >
+        {/* Without a connection, the provider is a call or a text away. */}
+        {offlineSince !== null ? <SupportContact /> : null}
         <_Header client={client} />
 
         <SectionCard title="Account Details" icon="account-outline">
@@ -122,7 +125,7 @@ export function ProfileScreen() {
               icon: 'pencil-outline' as const,
               title: 'Edit contact details',
               subtitle: 'Email and phone number',
-              onPress: () => editDetails(client),
+              onPress: editDetails,
             },
             { icon: 'wifi' as const, title: 'Plan details', onPress: () => void openForResult('Plan') },
             { icon: 'lock-outline' as const, title: 'Change password', onPress: changePassword },
@@ -154,6 +157,7 @@ export function ProfileScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title="My Profile" onRefresh={_refresh} />
+      {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
       {body}
       <Portal>
         {/* Tapping outside or going back answers nothing, which keeps the session. */}

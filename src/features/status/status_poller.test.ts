@@ -2,7 +2,13 @@ import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exceptio
 import { ConnectionStatus, type JsonObject } from '../../models/models';
 import { deferred } from '../../test/fake_api';
 import { EMPTY_SPEED_SERIES } from './speed_series';
-import { StatusPoller, type PollerTimers, type StatusSnapshot } from './status_poller';
+import {
+  StatusPoller,
+  TICK_PERIOD_MS,
+  type PollerTimers,
+  type StatusPollerOptions,
+  type StatusSnapshot,
+} from './status_poller';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -75,7 +81,10 @@ function fakeLoader() {
   };
 }
 
-function setup({ active = false } = {}) {
+function setup({
+  active = false,
+  stored,
+}: { active?: boolean; stored?: StatusPollerOptions['stored'] } = {}) {
   const time = fakeTime();
   const loader = fakeLoader();
   const snapshots: StatusSnapshot[] = [];
@@ -86,6 +95,7 @@ function setup({ active = false } = {}) {
     now: time.now,
     onChange: (snapshot) => snapshots.push(snapshot),
     onRefreshFailed: (message) => toasts.push(message),
+    stored,
   });
   if (active) poller.setActive(true);
   return { time, loader, poller, snapshots, toasts };
@@ -385,5 +395,43 @@ describe('the online-time counter', () => {
     await time.advance(10_000);
     expect(ticks).toHaveBeenCalledTimes(seen);
     expect(poller.liveOnlineFor()).toBeNull();
+  });
+});
+
+describe('the stored status, when the first load cannot reach the server', () => {
+  const STORED_AT = 1_699_999_000_000;
+  const stored = () => ({ status: status({ ...ONLINE, downloaded_bytes: 10 }), at: STORED_AT });
+
+  test('is shown as the last known status: stale, its online time standing still, no speed', async () => {
+    const { time, loader, poller } = setup({ stored });
+    loader.answerWith(new ApiException(NO_CONNECTION_MESSAGE));
+    poller.setActive(true);
+    await time.advance(0);
+    expect(poller.snapshot).toMatchObject({ stale: true, storedAt: STORED_AT, failure: null });
+    expect(poller.snapshot.future?.status).toBe('done');
+    expect(time.running(TICK_PERIOD_MS)).toBe(0);
+    await time.advance(30_000);
+    expect(poller.liveOnlineFor()).toBe(3600);
+    expect(poller.snapshot.speed).toBe(EMPTY_SPEED_SERIES);
+    // Polling goes on at its cadence, one request at a time.
+    expect(loader.count).toBe(7);
+
+    loader.answerWith(ONLINE);
+    await time.advance(5000);
+    expect(poller.snapshot).toMatchObject({ stale: false, storedAt: null });
+    expect(time.running(TICK_PERIOD_MS)).toBe(1);
+  });
+
+  test.each([
+    ['a server failure', new ApiException('Server error', { statusCode: 500 })],
+    ['no connection and nothing stored', new ApiException(NO_CONNECTION_MESSAGE)],
+  ])('is not used after %s: the error view shows', async (_name, failure) => {
+    const { time, loader, poller } = setup({
+      stored: failure.statusCode === null ? () => null : stored,
+    });
+    loader.answerWith(failure);
+    poller.setActive(true);
+    await time.advance(0);
+    expect(poller.snapshot).toMatchObject({ status: null, storedAt: null, failure: { error: failure } });
   });
 });

@@ -2,6 +2,7 @@
 // run, and how loads are started, shared and recorded. It publishes its snapshots through a
 // store, so each part of the screen re-renders only for the slice it shows.
 import { ApiException } from '../../core/api/api_exception';
+import { isNoConnection } from '../../core/queries/query_client';
 import type { Load } from '../../core/hooks/use_load';
 import { createStore, type ReadableStore } from '../../core/store';
 import type { ConnectionStatus } from '../../models/models';
@@ -36,6 +37,11 @@ export type StatusSnapshot = {
   readonly stale: boolean;
   /** Rates from the counters of the answers so far; a failed load adds nothing. */
   readonly speed: SpeedSeries;
+  /**
+   * The time of the stored status shown because the server could not be reached, else null.
+   * A stored status is never live: its online time stands still and it has no speed.
+   */
+  readonly storedAt: number | null;
 };
 
 export const INITIAL_STATUS_SNAPSHOT: StatusSnapshot = Object.freeze({
@@ -45,6 +51,7 @@ export const INITIAL_STATUS_SNAPSHOT: StatusSnapshot = Object.freeze({
   fetchedAt: null,
   stale: false,
   speed: EMPTY_SPEED_SERIES,
+  storedAt: null,
 });
 
 export type StatusPollerOptions = {
@@ -59,6 +66,8 @@ export type StatusPollerOptions = {
   onRefreshFailed: (message: string) => void;
   /** Whether the app is in the foreground when the screen is created. */
   foreground?: boolean;
+  /** The last status kept on the device and when it arrived, for a first load that cannot reach the server. */
+  stored?: () => { status: ConnectionStatus; at: number } | null;
 };
 
 export class StatusPoller {
@@ -141,8 +150,9 @@ export class StatusPoller {
 
   /** Whole seconds online at this moment, or null; never less than the server's figure. */
   liveOnlineFor(): number | null {
-    const { status, fetchedAt } = this.snapshot;
+    const { status, fetchedAt, storedAt } = this.snapshot;
     if (status === null || status.online_for_seconds === null || fetchedAt === null) return null;
+    if (storedAt !== null) return status.online_for_seconds;
     const elapsed = Math.trunc((this._options.now() - fetchedAt) / 1000);
     return elapsed > 0 ? status.online_for_seconds + elapsed : status.online_for_seconds;
   }
@@ -201,8 +211,23 @@ export class StatusPoller {
         if (this._followed === running) this._set({ future: { status: 'done', value }, failure: null });
       },
       (error: unknown) => {
-        if (this._followed === running)
-          this._set({ future: { status: 'failed', error }, failure: { error } });
+        if (this._followed !== running) return;
+        const stored =
+          this.snapshot.status === null && isNoConnection(error) ? this._options.stored?.() : null;
+        if (stored) {
+          // Shown as the last known status, not as live: the stale note says so.
+          this._set({
+            future: { status: 'done', value: stored.status },
+            failure: null,
+            status: stored.status,
+            fetchedAt: this._options.now(),
+            stale: true,
+            storedAt: stored.at,
+          });
+          this._syncTicker();
+          return;
+        }
+        this._set({ future: { status: 'failed', error }, failure: { error } });
       },
     );
   }
@@ -240,7 +265,7 @@ export class StatusPoller {
         downloaded: status.downloaded_bytes,
         uploaded: status.uploaded_bytes,
       });
-      this._set({ status, fetchedAt: at, stale: false, speed });
+      this._set({ status, fetchedAt: at, stale: false, speed, storedAt: null });
       this._syncTicker();
     }
     return status;
@@ -253,6 +278,7 @@ export class StatusPoller {
       this._visible &&
       !this._disposed &&
       status !== null &&
+      this.snapshot.storedAt === null &&
       status.isOnline &&
       status.online_for_seconds !== null;
     if (wantsTicker) {

@@ -6,9 +6,9 @@ import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } 
 import { ActivityIndicator, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useApi } from '../../core/app_state_context';
-import { fetchConnection } from '../../core/api/endpoints';
 import { Fmt } from '../../core/format';
+import { useConnectionSource } from '../../core/queries/connection';
+import { OfflineLine } from '../../core/widgets/offline_line';
 import { useMountedRef } from '../../core/hooks/use_load';
 import { appLifecycle } from '../../core/platform/app_lifecycle';
 import { AppShapes } from '../../core/theme/app_theme';
@@ -142,8 +142,9 @@ function selectDisconnect({ status }: StatusSnapshot) {
 const selectStale = (snapshot: StatusSnapshot) => snapshot.stale;
 
 // Hidden while the line is not online, and until its counters were read once.
-const selectHasSpeed = ({ status, speed }: StatusSnapshot) =>
-  status !== null && status.isOnline && speed.base !== null;
+const selectHasSpeed = ({ status, speed, storedAt }: StatusSnapshot) =>
+  status !== null && storedAt === null && status.isOnline && speed.base !== null;
+const selectStoredAt = (snapshot: StatusSnapshot) => snapshot.storedAt;
 
 type Body = { kind: 'content' } | { kind: 'failed'; error: unknown } | { kind: 'pending' };
 
@@ -243,6 +244,11 @@ const _HeroCard = memo(function HeroCard({ onlineFor, onOpenInvoices }: HeroCard
       {hero.isolated && <_IsolatedBanner onOpenInvoices={onOpenInvoices} />}
     </LinearGradient>
   );
+});
+
+const _StoredLine = memo(function StoredLine({ source }: { source: Source }) {
+  const storedAt = useStore(source, selectStoredAt);
+  return storedAt === null ? null : <OfflineLine storedAt={storedAt} />;
 });
 
 const _StaleNote = memo(function StaleNote({ source }: { source: Source }) {
@@ -347,7 +353,7 @@ function _Content({ poller, refreshControl, onOpenInvoices }: ContentProps) {
 }
 
 export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
-  const api = useApi();
+  const connection = useConnectionSource();
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const [isPulling, setPulling] = useState(false);
@@ -355,7 +361,8 @@ export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
   const [poller] = useState(
     () =>
       new StatusPoller({
-        load: () => fetchConnection(api),
+        load: connection.load,
+        stored: connection.stored,
         timers: systemTimers,
         now: () => Date.now(),
         onRefreshFailed: (message) => showToast(message, { error: true }),
@@ -423,6 +430,7 @@ export function StatusScreen({ active, onOpenInvoices }: StatusScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title="My Connection" onRefresh={_pull} />
+      <_StoredLine source={poller.state} />
       {content}
       {/* Without a hero to sit under, the check waits below whatever the page shows. */}
       {body.kind !== 'content' && (

@@ -15,10 +15,10 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { actionFailure } from '../../core/api/action_failure';
-import { fetchTicket } from '../../core/api/endpoints';
-import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
-import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { useTicket } from '../../core/queries/tickets';
+import { OfflineLine } from '../../core/widgets/offline_line';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { countMatches, type ReplyDraft } from '../../core/outbox';
@@ -48,10 +48,9 @@ export function TicketDetailScreen() {
   const ticketId = params.ticketId;
   // Returns nothing, but the opener waits for this screen to go before it reloads.
   useScreenResult();
-  const api = useApi();
   const outbox = useOutbox();
   const mounted = useMountedRef();
-  const { load, refresh, setValue } = useLoad(() => fetchTicket(api, ticketId));
+  const { load, refresh, setAnswer, offlineSince } = useTicket(ticketId);
   const [reply, setReply] = useState('');
   const [sending, runSending] = useBusy();
   const [screenRef, screenTop, measureScreen] = useTopInWindow();
@@ -68,9 +67,9 @@ export function TicketDetailScreen() {
   useHeaderRefresh(_refresh);
 
   // A reply kept while offline has reached the server: show the conversation with it.
-  useOutboxSent(({ entry, ticket }) => {
+  useOutboxSent(({ entry, answer }) => {
     if (entry.kind !== 'reply' || entry.ticketId !== ticketId || !mounted.current) return;
-    if (ticket) setValue(ticket);
+    if (answer !== null) void setAnswer(answer);
     else _refresh();
   });
 
@@ -94,7 +93,7 @@ export function TicketDetailScreen() {
         // A kept reply shows at the end of the conversation, waiting to send.
         setReply((current) => (current.startsWith(typed) ? current.slice(typed.length).trimStart() : ''));
         scrollToEnd.current = true;
-        if (outcome.status === 'sent' && outcome.ticket) setValue(outcome.ticket);
+        if (outcome.status === 'sent' && outcome.answer !== null) await setAnswer(outcome.answer);
       } catch (caught) {
         const failure = actionFailure(caught);
         if (!mounted.current) return;
@@ -122,6 +121,7 @@ export function TicketDetailScreen() {
 
   return (
     <View ref={screenRef} onLayout={measureScreen} style={styles.page}>
+      {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}

@@ -5,10 +5,10 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 
-import { fetchTickets } from '../../core/api/endpoints';
-import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
-import { useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useMountedRef } from '../../core/hooks/use_load';
+import { useTickets } from '../../core/queries/tickets';
+import { OfflineLine } from '../../core/widgets/offline_line';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { QUEUED_RESULT } from '../../core/outbox';
 import { useOutboxSent } from '../../core/outbox_context';
@@ -28,12 +28,11 @@ const QUEUED_MESSAGE = "No connection. Your ticket will be sent when you're back
 const LIST_BOTTOM_SPACE = 96;
 
 export function TicketsScreen() {
-  const api = useApi();
   const { colors } = useAppTheme();
   const { height } = useWindowDimensions();
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
-  const { load, refresh } = useLoad(() => fetchTickets(api));
+  const { load, refresh, offlineSince } = useTickets();
 
   // The pull indicator closes at once; the centred spinner shows the reload instead.
   function _refresh(): void {
@@ -104,6 +103,7 @@ export function TicketsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title="Support Tickets" onRefresh={_refresh} />
+      {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
       <WaitingTickets onEdit={(entry) => void _newTicket(entry.id)} />
       <View style={styles.page}>{_body()}</View>
       <FAB icon="plus" label="New Ticket" onPress={() => void _newTicket()} style={styles.fab} />

@@ -1,0 +1,136 @@
+// A start with a stored token and the network cut, against the same start online: the time
+// from the start of navigation to the first animation frame that shows Home's dashboard (from
+// the stored answer when offline, with the offline line above it), and the bytes the app keeps
+// on the device for its stored answers. Every run is a new browser on a copy of one signed-in
+// profile (HTTP and code caches dropped), the two kinds interleaved.
+//
+//   npm run bench:offline [-- --runs N]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { RunningSandbox } from '../sandbox/server';
+import {
+  APP_ORIGIN,
+  dropProfileCaches,
+  ensureAppWebExport,
+  fixed,
+  kib,
+  launchProfile,
+  median,
+  numberArgument,
+  printTable,
+  ratio,
+  runBenchmark,
+  serve,
+  signIn,
+  verdict,
+} from './common';
+
+type Kind = 'online' | 'offline';
+
+const TARGET = 1.0;
+const EMAIL = 'maria@velcora.test';
+/** The Home tab's counter card exists only once the dashboard has been drawn. */
+const HOME_MARKER = '[aria-label^="Open Tickets:"]';
+/** Where the browser build keeps the sealed stored answers. */
+const STORED_KEY = 'private:stored_answers';
+
+/** Runs in the page before its scripts: the first frame in which the marker is on screen. */
+const WATCHER = `(() => {
+  const check = () => {
+    const marker = document.querySelector(${JSON.stringify(HOME_MARKER)});
+    const box = marker?.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0 && marker.checkVisibility({ opacityProperty: true })) {
+      window.benchHome = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** A profile signed in once, with Home's answers stored on the device. */
+async function signedInProfile(sandbox: RunningSandbox): Promise<{ dir: string; storedBytes: number }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-offline-profile-'));
+  const context = await launchProfile(dir, sandbox);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signIn(page, EMAIL);
+    await page.locator(HOME_MARKER).waitFor();
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORED_KEY, { timeout: 30_000 });
+    // Writes trail the answers by up to a second; the last one must be in.
+    await page.waitForTimeout(1500);
+    const storedBytes = await page.evaluate((key) => localStorage.getItem(key)?.length ?? 0, STORED_KEY);
+    return { dir, storedBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldRun(kind: Kind, sandbox: RunningSandbox, signedIn: string): Promise<number> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), `bench-offline-${kind}-`));
+  try {
+    fs.cpSync(signedIn, profile, { recursive: true });
+    dropProfileCaches(profile);
+    for (const lock of ['SingletonLock', 'SingletonSocket', 'SingletonCookie']) {
+      fs.rmSync(path.join(profile, lock), { force: true });
+    }
+    const context = await launchProfile(profile, sandbox);
+    try {
+      // The page's files still come from the sandbox; only the API is cut, as a dead line is.
+      if (kind === 'offline') {
+        await context.route(`${APP_ORIGIN}/api/**`, (route) => route.abort('internetdisconnected'));
+      }
+      await context.addInitScript({ content: WATCHER });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${APP_ORIGIN}/`);
+      await page.waitForFunction(() => 'benchHome' in window, undefined, { timeout: 30_000, polling: 50 });
+      if (kind === 'offline') {
+        await page.getByText(/^No connection\. Showing your account as of /).waitFor({ timeout: 5000 });
+      }
+      return await page.evaluate(() => (window as unknown as { benchHome: number }).benchHome);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const runs = numberArgument('--runs', 5, 1, true);
+  const webRoot = await ensureAppWebExport();
+  const sandbox = await serve(webRoot);
+  try {
+    const { dir, storedBytes } = await signedInProfile(sandbox);
+    try {
+      // One uncounted round warms the sandbox and the disk.
+      await coldRun('online', sandbox, dir);
+      await coldRun('offline', sandbox, dir);
+      const times: Record<Kind, number[]> = { online: [], offline: [] };
+      for (let i = 0; i < runs; i++) {
+        for (const kind of ['online', 'offline'] as const)
+          times[kind].push(await coldRun(kind, sandbox, dir));
+      }
+      const online = median(times.online);
+      const offline = median(times.offline);
+      printTable([
+        ['start with a stored token', 'median ms', 'runs (ms)'],
+        ['Home online', fixed(online), times.online.map((t) => fixed(t, 0)).join(' ')],
+        ['Home offline (stored answer)', fixed(offline), times.offline.map((t) => fixed(t, 0)).join(' ')],
+      ]);
+      console.log(
+        `\nOffline against online: ${ratio(offline, online)} (target ≤ ${TARGET.toFixed(1)}×) ` +
+          verdict(offline <= online * TARGET),
+      );
+      console.log(`Stored answers on the device after Home (sealed): ${kib(storedBytes)}`);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  } finally {
+    await sandbox.close();
+  }
+}
+
+runBenchmark(main);
