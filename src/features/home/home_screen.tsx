@@ -6,12 +6,10 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { actionFailure } from '../../core/api/action_failure';
-import { fetchDashboard, fetchInvoice, startInvoicePayment } from '../../core/api/endpoints';
+import { fetchDashboard, fetchInvoice } from '../../core/api/endpoints';
 import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_context';
-import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
-import { useBusy, useLoad, useMountedRef } from '../../core/hooks/use_load';
+import { useLoad, useMountedRef } from '../../core/hooks/use_load';
 import { useReportFirstContent } from '../shell/tab_warmup';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { withAlpha } from '../../core/theme/app_theme';
@@ -30,15 +28,14 @@ import {
   type IconName,
 } from '../../core/widgets/common';
 import { ListErrorView } from '../../core/widgets/list_error';
-import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
-import type { Client, Dashboard, Invoice, Ticket } from '../../models/models';
-import { PaymentCheckNotice } from '../invoices/payment_check_notice';
-import {
-  usePaymentFollowUp,
-  useReloadAfterPayment,
-  type PaymentFollowUpHandle,
-} from '../invoices/use_payment_follow_up';
+import type { Client, Dashboard, Ticket } from '../../models/models';
+import { AddToCalendarButton } from '../payments/add_to_calendar_button';
+import { LimitedLineBanner } from '../payments/limited_line_banner';
+import { PayNowControls } from '../payments/pay_now_controls';
+import { usePayNow, type PayNowHandle } from '../payments/use_pay_now';
+import { useLineState } from '../payments/use_line_state';
+import { useReloadAfterPayment } from '../payments/use_reload_after_payment';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 export type HomeScreenProps = {
@@ -48,12 +45,16 @@ export type HomeScreenProps = {
   onOpenTickets: () => void;
 };
 
-/** The client's status as a badge: "Active" in green, anything else in red, "—" when empty. */
-function clientStatusBadge(status: string): { label: string; tone: BadgeTone } {
-  return {
-    label: status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1),
-    tone: status === 'active' ? 'success' : 'danger',
-  };
+export const BACK_SHORTLY_MESSAGE = 'Payment received. Your service will be back shortly.';
+
+/**
+ * The client's status as a badge: "Active" in green, anything else in red, "—" when empty. An
+ * account whose line is limited for an unpaid bill says so beside its status, in amber.
+ */
+function clientStatusBadge(status: string, isLineLimited: boolean): { label: string; tone: BadgeTone } {
+  const label = status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1);
+  if (isLineLimited && status === 'active') return { label: `${label} · Limited`, tone: 'warning' };
+  return { label, tone: status === 'active' ? 'success' : 'danger' };
 }
 
 export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
@@ -70,22 +71,46 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
     appState.dashboardLoaded(dashboard);
     return dashboard;
   };
-  const { load, refresh, setValue } = useLoad(loadDashboard);
+  // Each load also reads the line, to tell a line limited for an unpaid bill.
+  const line = useLineState();
+  const { load, refresh, setValue } = useLoad(() => {
+    line.refresh();
+    return loadDashboard();
+  });
   useReportFirstContent(load.status !== 'pending');
-  const [isPaying, runPaying] = useBusy();
-  // The invoice whose checkout page was opened last.
-  const payingFor = useRef<string | null>(null);
-  // Back from the checkout page, the dashboard is reloaded in place until the invoice is paid.
-  const followUp = usePaymentFollowUp(async () => {
-    const dashboard = await loadDashboard();
-    if (mounted.current) setValue(dashboard);
-    const number = payingFor.current;
-    if (number === null) return false;
-    const due = dashboard.due_invoice;
-    if (due?.invoice_number === number) return due.isPaid;
-    // No longer the one due, which need not mean paid (a new bill may have come): ask it.
-    return (await fetchInvoice(api, number)).isPaid;
-  }, ['invoices']);
+  const dashboard = load.status === 'done' ? load.value : null;
+  // Pay Now pays the bill itself only when it is the one unpaid bill and payable online.
+  const bill =
+    dashboard?.pay_online && dashboard.unpaid_invoices === 1 && dashboard.amount_due > 0
+      ? dashboard.due_invoice
+      : null;
+  // The dashboard a check saw the payment in, shown once the payment is told.
+  const paidDashboard = useRef<Dashboard | null>(null);
+  // A check reloads the dashboard in place until the invoice is paid.
+  const payNow = usePayNow(bill, {
+    check: async () => {
+      const number = bill?.invoice_number;
+      const reloaded = await loadDashboard();
+      let isPaid: boolean;
+      const due = reloaded.due_invoice;
+      if (number === undefined) isPaid = false;
+      else if (due?.invoice_number === number) isPaid = due.isPaid;
+      // No longer the one due, which need not mean paid (a new bill may have come): ask it.
+      else isPaid = (await fetchInvoice(api, number)).isPaid;
+      if (isPaid) paidDashboard.current = reloaded;
+      else if (mounted.current) setValue(reloaded);
+      return isPaid;
+    },
+    onPaid: () => {
+      const reloaded = paidDashboard.current;
+      paidDashboard.current = null;
+      if (reloaded && mounted.current) setValue(reloaded);
+      if (!line.isLimited || !reloaded || reloaded.amount_due > 0) return null;
+      line.follow();
+      return BACK_SHORTLY_MESSAGE;
+    },
+    othersToReload: ['invoices'],
+  });
 
   // Callers only wait for the reload to end; its failure shows through `load`.
   const _refresh = (): Promise<void> =>
@@ -94,28 +119,6 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
       () => undefined,
     );
   useReloadAfterPayment('home', () => void _refresh());
-
-  function _payNow(invoice: Invoice): void {
-    // A fault of ours (not a server failure) is left to the platform's unhandled-error log.
-    void runPaying(async () => {
-      try {
-        const url = await startInvoicePayment(api, invoice.invoice_number);
-        // Remembered first: the app may leave the foreground while the page opens.
-        payingFor.current = invoice.invoice_number;
-        const forget = followUp.begin();
-        let opened = false;
-        try {
-          opened = await openCheckout(url);
-        } finally {
-          if (!opened) forget();
-        }
-        if (!opened && mounted.current) showToast('Could not open the payment page.', { error: true });
-      } catch (caught) {
-        const failure = actionFailure(caught);
-        if (mounted.current) showToast(failure.message, { error: true });
-      }
-    });
-  }
 
   function openTicket(ticket: Ticket): void {
     void openForResult('TicketDetail', { ticketId: ticket.id }).then(() => {
@@ -144,7 +147,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
       </View>
     );
   } else {
-    const dashboard = load.value;
+    const shown = load.value;
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
@@ -153,31 +156,30 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
         <View style={styles.statRow}>
           <_StatCard
             title="Open Tickets"
-            value={dashboard.open_tickets_count.toString(10)}
+            value={shown.open_tickets_count.toString(10)}
             icon="headset"
             accent={FixedColors.ticketsAccent}
             onPress={onOpenTickets}
           />
           <_StatCard
             title="Unpaid Invoices"
-            value={dashboard.unpaid_invoices.toString(10)}
+            value={shown.unpaid_invoices.toString(10)}
             icon="receipt-text-outline"
             accent={FixedColors.invoicesAccent}
             onPress={onOpenInvoices}
           />
         </View>
-        {dashboard.subscription ? (
+        {shown.subscription ? (
           <_PlanCard
-            dashboard={dashboard}
-            isPaying={isPaying}
-            followUp={followUp}
-            onPay={_payNow}
+            dashboard={shown}
+            payNow={payNow}
+            isLineLimited={line.isLimited}
             onOpenInvoices={onOpenInvoices}
             onOpenPlan={openPlan}
           />
         ) : null}
-        <_ClientInfoCard client={dashboard.client} />
-        <_OpenTicketsCard tickets={dashboard.open_tickets} onOpen={openTicket} />
+        <_ClientInfoCard client={shown.client} isLineLimited={line.isLimited} />
+        <_OpenTicketsCard tickets={shown.open_tickets} onOpen={openTicket} />
       </ScrollView>
     );
   }
@@ -217,18 +219,16 @@ const _StatCard = function StatCard({ title, value, icon, accent, onPress }: Sta
 
 type PlanCardProps = {
   dashboard: Dashboard;
-  isPaying: boolean;
-  followUp: PaymentFollowUpHandle;
-  onPay: (invoice: Invoice) => void;
+  payNow: PayNowHandle;
+  isLineLimited: boolean;
   onOpenInvoices: () => void;
   onOpenPlan: () => void;
 };
 
 const _PlanCard = function PlanCard({
   dashboard,
-  isPaying,
-  followUp,
-  onPay,
+  payNow,
+  isLineLimited,
   onOpenInvoices,
   onOpenPlan,
 }: PlanCardProps) {
@@ -237,7 +237,7 @@ const _PlanCard = function PlanCard({
   const isNothingDue = !(dashboard.amount_due > 0);
   // A date-only due date counts from its local midnight.
   const isOverdue = !isNothingDue && Fmt.isBeforeNow(dashboard.due_date);
-  const badge = clientStatusBadge(dashboard.client.status);
+  const badge = clientStatusBadge(dashboard.client.status, isLineLimited);
   const muted = colors.onSurfaceVariant;
   const hint = dashboard.convenience_fee_hint;
 
@@ -260,29 +260,21 @@ const _PlanCard = function PlanCard({
         </>
       );
     }
+    const addToCalendar = <AddToCalendarButton amount={dashboard.amount_due} dueDate={dashboard.due_date} />;
     if (!dashboard.pay_online) {
       return (
         <>
           {viewInvoices('contained')}
+          {addToCalendar}
           {planDetails('outlined')}
         </>
       );
     }
-    const dueInvoice = dashboard.due_invoice;
-    if (dashboard.unpaid_invoices === 1 && dueInvoice) {
+    if (dashboard.unpaid_invoices === 1 && dashboard.due_invoice) {
       return (
         <>
-          <PaymentCheckNotice phase={followUp.phase} onCheckAgain={followUp.checkAgain} />
-          <AppButton
-            mode="contained"
-            icon="lightning-bolt"
-            busy={isPaying || followUp.isChecking}
-            busyLabel={followUp.isChecking ? 'Checking payment…' : 'Opening…'}
-            busyTestID="pay-now-progress"
-            onPress={() => onPay(dueInvoice)}
-          >
-            Pay Now
-          </AppButton>
+          <PayNowControls payNow={payNow} busyTestID="pay-now-progress" />
+          {addToCalendar}
           {planDetails('outlined')}
         </>
       );
@@ -293,6 +285,7 @@ const _PlanCard = function PlanCard({
         <AppButton mode="contained" icon="lightning-bolt" onPress={onOpenInvoices}>
           Pay Now
         </AppButton>
+        {addToCalendar}
         {planDetails('outlined')}
       </>
     );
@@ -351,7 +344,10 @@ const _PlanCard = function PlanCard({
           ) : null}
         </View>
 
-        <View style={styles.actions}>{_actions()}</View>
+        <View style={styles.actions}>
+          {isLineLimited ? <LimitedLineBanner /> : null}
+          {_actions()}
+        </View>
       </LinearGradient>
     </AppCard>
   );
@@ -375,7 +371,13 @@ const _MetaBlock = function MetaBlock({ label, value, isRightAligned, valueColor
   );
 };
 
-const _ClientInfoCard = function ClientInfoCard({ client }: { client: Client }) {
+const _ClientInfoCard = function ClientInfoCard({
+  client,
+  isLineLimited,
+}: {
+  client: Client;
+  isLineLimited: boolean;
+}) {
   return (
     <SectionCard title="Client Information" icon="badge-account-outline">
       <InfoRow label="Account No" value={client.account_number} mono />
@@ -383,7 +385,10 @@ const _ClientInfoCard = function ClientInfoCard({ client }: { client: Client }) 
       <InfoRow label="Email" value={client.email} />
       <InfoRow label="Phone" value={client.phone} />
       <InfoRow label="Address" value={client.address} />
-      <InfoRow label="Status" trailing={<StatusBadge {...clientStatusBadge(client.status)} />} />
+      <InfoRow
+        label="Status"
+        trailing={<StatusBadge {...clientStatusBadge(client.status, isLineLimited)} />}
+      />
       <InfoRow label="Plan" value={client.plan_name ?? 'None'} />
       <InfoRow label="Due Day" value={client.due_day_label} />
       <InfoRow label="Joined" value={Fmt.date(client.joined_at)} />
