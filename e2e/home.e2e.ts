@@ -307,12 +307,11 @@ test('a refused payment shows the server message and gives Pay Now back', async 
     },
     once: true,
   });
-  let popups = 0;
-  page.on('popup', () => popups++);
   await planCard(page).getByRole('button', { name: 'Pay Now' }).click();
   await expect(page.getByRole('alert')).toHaveText('Online payment is not available for this invoice.');
   await expect(planCard(page).getByRole('button', { name: 'Pay Now' })).toBeEnabled();
-  expect(popups).toBe(0);
+  // The tab opened on the tap is closed again.
+  await expect.poll(() => page.context().pages().length).toBe(1);
 });
 
 test('a failed dashboard load offers Try again, which brings Home back', async ({ page, sandbox }) => {

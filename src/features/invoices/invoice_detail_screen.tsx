@@ -15,14 +15,7 @@ import { useScreenResult } from '../../core/navigation/screen_result';
 import { copyText } from '../../core/platform/clipboard';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import {
-  AppButton,
-  ErrorView,
-  InfoRow,
-  SectionCard,
-  StatusBadge,
-  ZERO_INSETS,
-} from '../../core/widgets/common';
+import { ErrorView, InfoRow, SectionCard, StatusBadge, ZERO_INSETS } from '../../core/widgets/common';
 import { showToast } from '../../core/widgets/toast';
 import type { BankAccount, Invoice, PaymentRecord } from '../../models/models';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
@@ -32,7 +25,7 @@ import { PayNowControls } from '../payments/pay_now_controls';
 import { usePayNow } from '../payments/use_pay_now';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
-// Pull-to-refresh does nothing in a browser, which gets a Refresh button instead.
+// Pull-to-refresh does nothing in a browser, which has the header's Refresh button instead.
 const PAY_NOTE =
   Platform.OS === 'web'
     ? 'Payment opens in your browser. Return here afterwards and tap Refresh.'
@@ -96,7 +89,7 @@ export function InvoiceDetailScreen() {
   return (
     <ScrollView
       contentContainerStyle={styles.list}
-      // Pulling down reloads the statement (in a browser, the Refresh button does).
+      // Pulling down reloads the statement (in a browser, the header's Refresh button does).
       refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
     >
       <_Statement invoice={invoice} />
@@ -126,11 +119,6 @@ export function InvoiceDetailScreen() {
           {hint ? <Text style={[styles.note, muted]}>{hint}</Text> : null}
           <PayNowControls payNow={payNow} />
           <Text style={[styles.note, muted]}>{PAY_NOTE}</Text>
-          {Platform.OS === 'web' ? (
-            <AppButton mode="outlined" icon="refresh" onPress={_refresh}>
-              Refresh
-            </AppButton>
-          ) : null}
         </View>
       ) : null}
       {!isSettled ? <AddToCalendarButton amount={invoice.amount} dueDate={invoice.due_date} /> : null}
