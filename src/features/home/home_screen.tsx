@@ -78,12 +78,10 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
     return loadDashboard();
   });
   useReportFirstContent(load.status !== 'pending');
-  const dashboard = load.status === 'done' ? load.value : null;
+  const loaded = load.status === 'done' ? load.value : null;
   // Pay Now pays the bill itself only when it is the one unpaid bill and payable online.
   const bill =
-    dashboard?.pay_online && dashboard.unpaid_invoices === 1 && dashboard.amount_due > 0
-      ? dashboard.due_invoice
-      : null;
+    loaded?.pay_online && loaded.unpaid_invoices === 1 && loaded.amount_due > 0 ? loaded.due_invoice : null;
   // The dashboard a check saw the payment in, shown once the payment is told.
   const paidDashboard = useRef<Dashboard | null>(null);
   // A check reloads the dashboard in place until the invoice is paid.
@@ -147,7 +145,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
       </View>
     );
   } else {
-    const shown = load.value;
+    const dashboard = load.value;
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
@@ -156,30 +154,30 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
         <View style={styles.statRow}>
           <_StatCard
             title="Open Tickets"
-            value={shown.open_tickets_count.toString(10)}
+            value={dashboard.open_tickets_count.toString(10)}
             icon="headset"
             accent={FixedColors.ticketsAccent}
             onPress={onOpenTickets}
           />
           <_StatCard
             title="Unpaid Invoices"
-            value={shown.unpaid_invoices.toString(10)}
+            value={dashboard.unpaid_invoices.toString(10)}
             icon="receipt-text-outline"
             accent={FixedColors.invoicesAccent}
             onPress={onOpenInvoices}
           />
         </View>
-        {shown.subscription ? (
+        {dashboard.subscription ? (
           <_PlanCard
-            dashboard={shown}
+            dashboard={dashboard}
             payNow={payNow}
             isLineLimited={line.isLimited}
             onOpenInvoices={onOpenInvoices}
             onOpenPlan={openPlan}
           />
         ) : null}
-        <_ClientInfoCard client={shown.client} isLineLimited={line.isLimited} />
-        <_OpenTicketsCard tickets={shown.open_tickets} onOpen={openTicket} />
+        <_ClientInfoCard client={dashboard.client} isLineLimited={line.isLimited} />
+        <_OpenTicketsCard tickets={dashboard.open_tickets} onOpen={openTicket} />
       </ScrollView>
     );
   }
