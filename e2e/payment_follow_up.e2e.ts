@@ -96,9 +96,12 @@ test('a pay call held for 8 s: the tab opens on the tap, says what is coming, th
   expect(checkout.url()).toMatch(/\/checkout\//);
   await expect(page.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
 
-  // A call that fails after the wait closes the tab and says why.
+  // The app was behind the tab from the tap on; its return still checks the payment.
   await checkout.close();
   await setPageVisible(page, true);
+  await expect(page.getByText(NOT_YET)).toBeVisible();
+
+  // A call that fails after the wait closes the tab and says why.
   await sandbox.clearFaults();
   await page.route('**/api/v1/invoices/*/pay', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 8000));

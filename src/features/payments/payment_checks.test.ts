@@ -52,6 +52,17 @@ test('back from the checkout page: one check at once, shown while it runs; then 
   expect(t.phase()).toBe('unconfirmed');
 });
 
+test('a tab opened on the tap puts the app behind it before the page is asked for: the return still checks', async () => {
+  const t = setUp([false]);
+  t.lifecycle.set(false);
+  t.checks.begin();
+  t.checks.setInFlight(true);
+  t.lifecycle.set(true);
+  await advance(0);
+  expect(t.check).toHaveBeenCalledTimes(1);
+  expect(t.phase()).toBe('unconfirmed');
+});
+
 test('then quiet checks 10, 30 and 60 seconds after the return, and no more while it stays shown', async () => {
   const t = setUp([false]);
   await t.payAndReturn();

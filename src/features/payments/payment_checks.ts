@@ -112,7 +112,8 @@ export class PaymentChecks {
     const round = ++this._round;
     this._clearTimer();
     this._returnedAt = null;
-    this._hasLeft = false;
+    // A browser tab opened on the tap may have put the app behind it already.
+    this._hasLeft = !this._isForeground;
     this._set('away');
     return () => {
       if (this._isDisposed || round !== this._round || this._phase.getSnapshot() !== 'away') return;
