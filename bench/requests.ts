@@ -28,8 +28,8 @@ import {
 } from './common';
 
 const EMAIL = 'maria@velcora.test';
-/** Each tab's first load, asked for once the subscriber is known. */
-const TAB_LOADS = ['GET /dashboard', 'GET /invoices?page=1', 'GET /tickets', 'GET /me'];
+/** Each tab's first load, asked for once the subscriber is known; Home reads the line beside its dashboard. */
+const TAB_LOADS = ['GET /dashboard', 'GET /connection', 'GET /invoices?page=1', 'GET /tickets', 'GET /me'];
 /** A boot signed out asks for the tenant only; signing in, then the tab loads. */
 const BOOT_SIGNED_OUT = ['GET /tenant'];
 const SIGN_IN_CALLS = ['POST /auth/login', ...TAB_LOADS];

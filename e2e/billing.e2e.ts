@@ -253,14 +253,13 @@ test('a failed pay call shows its message in a red toast and Pay Now comes back'
     body: { message: 'Online payments are paused for maintenance.' },
   });
 
-  let tabs = 0;
-  page.context().on('page', () => tabs++);
   await page.getByRole('button', { name: 'Pay Now' }).click();
   const toast = page.getByRole('alert');
   await expect(toast).toHaveText('Online payments are paused for maintenance.');
   await expect(page.getByTestId('toast')).toHaveCSS('background-color', TOAST_ERROR_BACKGROUND);
   await expect(page.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
-  expect(tabs).toBe(0);
+  // The tab opened on the tap is closed again.
+  await expect.poll(() => page.context().pages().length).toBe(1);
 
   // The fault gone, the same button works again.
   await sandbox.clearFaults();

@@ -43,7 +43,7 @@ type ActionRow = {
    * The action went through (the fault gone). `opened` holds the tabs the page has opened
    * since the fault went in.
    */
-  expectDone(page: Page, opened: readonly Page[]): Promise<void>;
+  expectDone(page: Page, opened: { readonly open: Page[] }): Promise<void>;
   /** Beyond the message: the screen shows nothing of the action having gone through. */
   expectNotDone?(page: Page): Promise<void>;
   /**
@@ -56,11 +56,18 @@ type ActionRow = {
   hasTimeoutCase?: boolean;
 };
 
-/** Everything the page opens in a new tab from now on (checkout pages, PDFs). */
-function newTabs(page: Page): readonly Page[] {
+/**
+ * The tabs the page opens from now on (checkout pages, PDFs) that are still open: a checkout tab
+ * opens on the tap and closes again when the payment cannot start.
+ */
+function newTabs(page: Page): { readonly open: Page[] } {
   const opened: Page[] = [];
   page.context().on('page', (tab) => opened.push(tab));
-  return opened;
+  return {
+    get open() {
+      return opened.filter((tab) => !tab.isClosed());
+    },
+  };
 }
 
 async function openInvoice(page: Page, card: RegExp): Promise<void> {
@@ -76,13 +83,13 @@ async function openProfileRow(page: Page, row: 'Edit contact details' | 'Change 
   await shownTab(page).getByRole('button', { name: row }).click();
 }
 
-/** The one tab the page opened; the failed attempt before it opened none. */
-async function onlyTab(opened: readonly Page[]): Promise<Page> {
-  await expect.poll(() => opened.length).toBe(1);
-  return opened[0];
+/** The one tab left open; the failed attempt before it left none. */
+async function onlyTab(opened: { readonly open: Page[] }): Promise<Page> {
+  await expect.poll(() => opened.open.length).toBe(1);
+  return opened.open[0];
 }
 
-async function expectCheckoutOpened(_page: Page, opened: readonly Page[]): Promise<void> {
+async function expectCheckoutOpened(_page: Page, opened: { readonly open: Page[] }): Promise<void> {
   const checkout = await onlyTab(opened);
   await expect(checkout.getByRole('heading', { name: 'Pay your bill' })).toBeVisible();
 }
@@ -335,7 +342,7 @@ for (const row of ROWS) {
         await expectFailureMessage(row, page, TRY_AGAIN);
         await expect(row.control(page)).toBeEnabled();
         await row.expectTyped(page);
-        expect(opened).toEqual([]);
+        await expect.poll(() => opened.open.length).toBe(0);
         await row.expectNotDone?.(page);
         await sandbox.clearFaults();
         await row.control(page).click();

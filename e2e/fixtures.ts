@@ -128,7 +128,8 @@ export const test = base.extend<Fixtures>({
 
   page: async ({ page, sandbox }, use) => {
     const target = new URL(sandbox.url);
-    await page.route(`${APP_ORIGIN}/**`, (route) => {
+    // The whole context, so a tab the app opens (the payment page's first step) goes there too.
+    await page.context().route(`${APP_ORIGIN}/**`, (route) => {
       const url = new URL(route.request().url());
       url.host = target.host;
       return route.continue({ url: url.toString() });

@@ -57,8 +57,12 @@ type PlanFigures = {
   across?: number;
   hasFeeHint: boolean;
   isOverdue: boolean;
-  /** The filled action, then the outlined one. */
-  actions: [string, string];
+  /** The filled action, then the outlined ones. */
+  actions: string[];
+  /** The account's status chip (default "Active"). */
+  status?: string;
+  /** The line is limited for an unpaid bill: the banner above the actions. */
+  isLimited?: boolean;
 };
 
 type HomeCase = {
@@ -82,7 +86,7 @@ const PLAN_CASES: HomeCase[] = [
       amount: '₱1,299.00',
       hasFeeHint: true,
       isOverdue: false,
-      actions: ['Pay Now', 'View Plan Details'],
+      actions: ['Pay Now', 'Add to calendar', 'View Plan Details'],
     },
   },
   {
@@ -96,7 +100,7 @@ const PLAN_CASES: HomeCase[] = [
       across: 3,
       hasFeeHint: true,
       isOverdue: true,
-      actions: ['Pay Now', 'View Plan Details'],
+      actions: ['Pay Now', 'Add to calendar', 'View Plan Details'],
     },
   },
   {
@@ -110,7 +114,9 @@ const PLAN_CASES: HomeCase[] = [
       across: 2,
       hasFeeHint: true,
       isOverdue: true,
-      actions: ['Pay Now', 'View Plan Details'],
+      actions: ['Pay Now', 'Add to calendar', 'View Plan Details'],
+      status: 'Active · Limited',
+      isLimited: true,
     },
   },
   {
@@ -137,7 +143,7 @@ const PLAN_CASES: HomeCase[] = [
       // The tenant's fee applies to online payments, which dina's invoice does not take.
       hasFeeHint: false,
       isOverdue: false,
-      actions: ['View Invoices', 'View Plan Details'],
+      actions: ['View Invoices', 'Add to calendar', 'View Plan Details'],
     },
   },
 ];
@@ -147,7 +153,7 @@ async function expectPlanHome(page: Page, c: HomeCase, dashboard: DashboardAnswe
   const f = c.figures;
   const cardText = [
     f.plan,
-    'Active',
+    f.status ?? 'Active',
     'STARTED',
     shownDate(dashboard.subscription?.starts_at ?? null),
     'DUE DATE',
@@ -156,16 +162,16 @@ async function expectPlanHome(page: Page, c: HomeCase, dashboard: DashboardAnswe
     f.amount,
     ...(f.across ? [`across ${f.across} unpaid invoices`] : []),
     ...(f.hasFeeHint ? [FEE_HINT] : []),
+    ...(f.isLimited ? ['Your service is limited until the overdue bill is paid.'] : []),
   ].join(' ');
   await expect(page.getByRole('main')).toMatchAriaSnapshot(`
     - 'button "Open Tickets: ${c.openTickets}"'
     - 'button "Unpaid Invoices: ${c.unpaid}"'
     - text: ${JSON.stringify(cardText)}
-    - button "${f.actions[0]}"
-    - button "${f.actions[1]}"
+${f.actions.map((action) => `    - button "${action}"`).join('\n')}
     - heading "Client Information"
   `);
-  await expect(planCard(page).getByRole('button')).toHaveCount(2);
+  await expect(planCard(page).getByRole('button')).toHaveCount(f.actions.length);
   const started = await colourOf(page, shownDate(dashboard.subscription?.starts_at ?? null));
   const due = await colourOf(page, shownDate(dashboard.due_date));
   // An overdue date takes the error colour; otherwise it is drawn like the start date.
@@ -301,12 +307,11 @@ test('a refused payment shows the server message and gives Pay Now back', async 
     },
     once: true,
   });
-  let popups = 0;
-  page.on('popup', () => popups++);
   await planCard(page).getByRole('button', { name: 'Pay Now' }).click();
   await expect(page.getByRole('alert')).toHaveText('Online payment is not available for this invoice.');
   await expect(planCard(page).getByRole('button', { name: 'Pay Now' })).toBeEnabled();
-  expect(popups).toBe(0);
+  // The tab opened on the tap is closed again.
+  await expect.poll(() => page.context().pages().length).toBe(1);
 });
 
 test('a failed dashboard load offers Try again, which brings Home back', async ({ page, sandbox }) => {

@@ -207,14 +207,14 @@ test.describe('Sign out', () => {
   });
 });
 
-test('the Bill reminders row says reminders come with the Android app, and offers no switch', async ({
-  page,
-}) => {
+test('the Bill reminders row offers the bill due as a calendar file, and no switch', async ({ page }) => {
   await openProfile(page, 'maria');
   const shown = shownTab(page);
   await expect(shown.getByText('Bill reminders', { exact: true })).toBeVisible();
-  await expect(shown.getByText('Reminders come with the Android app.')).toBeVisible();
   await expect(shown.getByRole('switch')).toHaveCount(0);
+  const download = page.waitForEvent('download');
+  await shown.getByRole('button', { name: 'Add to calendar' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^bill-due-\d{4}-\d{2}-\d{2}\.ics$/);
 });
 
 test('the Profile tab has no serious accessibility faults', async ({ page }) => {

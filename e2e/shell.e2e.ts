@@ -27,9 +27,12 @@ test('the shell starts on Home, with Status not yet polling', async ({ page, san
     // Mounted behind Home but hidden from the page's reader and keyboard.
     await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
   }
-  // The other tabs load their first data at once; Status waits until it is selected.
+  // The other tabs load their first data at once; Status waits until it is selected. The one look
+  // at the line is Home's, beside its dashboard.
   await expect.poll(() => sandbox.requests()).toContain('GET /tickets');
-  expect((await sandbox.requests()).filter((r) => r.startsWith('GET /connection'))).toEqual([]);
+  expect((await sandbox.requests()).filter((r) => r.startsWith('GET /connection'))).toEqual([
+    'GET /connection',
+  ]);
 });
 
 test('each tab shows its own screen, and Home comes back through the circle or its label', async ({

@@ -176,8 +176,11 @@ test('a failed first load shows the error view and recovers by itself once the s
 });
 
 test('"Try again" on the error view loads the status', async ({ page, sandbox }) => {
+  await signIn(page, MARIA);
+  // After Home's own look at the line, so the one failure is the Status tab's.
+  await expect.poll(async () => (await sandbox.requests()).includes('GET /connection')).toBe(true);
   await sandbox.fault({ method: 'GET', pathPattern: CONNECTION, kind: 'status', status: 503, once: true });
-  await openStatus(page, MARIA);
+  await tab(page, 'Status').click();
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(heading(page, "You're online")).toBeVisible();
 });

@@ -189,19 +189,40 @@ describe('online payment', () => {
     expect(await expired.text()).not.toContain('>Pay<');
   });
 
-  test('paying the last open bill of an isolated subscriber lifts the isolation', async () => {
+  test('paying the last overdue bill of an isolated subscriber lifts the isolation after the restore delay', async () => {
     const token = await sb.login('liza@velcora.test');
     const list = (await sb.api('GET', '/invoices', { token })).json.data as Obj[];
     const open = list.filter((i) => i.can_pay === true).map((i) => i.invoice_number as string);
     expect(open).toHaveLength(2);
-    for (const number of open)
-      await fetch(`${await startCheckout('liza@velcora.test', number)}/pay`, { method: 'POST' });
-    const status = (await sb.api('GET', '/connection', { token })).json.data as Obj;
-    expect(status).toMatchObject({
+    const connection = async () => (await sb.api('GET', '/connection', { token })).json.data as Obj;
+    await fetch(`${await startCheckout('liza@velcora.test', open[0])}/pay`, { method: 'POST' });
+    sb.advance(60);
+    // One overdue bill is still open: the line stays limited.
+    expect(await connection()).toMatchObject({ state: 'offline', isolated: true });
+    await fetch(`${await startCheckout('liza@velcora.test', open[1])}/pay`, { method: 'POST' });
+    sb.advance(19);
+    expect(await connection()).toMatchObject({ state: 'offline', isolated: true });
+    sb.advance(1);
+    expect(await connection()).toMatchObject({
       state: 'online',
       isolated: false,
       last_disconnect: { is_previous_session: true },
     });
+  });
+
+  test('the restore delay is an option; 0 brings the line back with the payment', async () => {
+    const quick = await startTestSandbox({ lineRestoreDelaySeconds: 0 });
+    try {
+      const token = await quick.login('liza@velcora.test');
+      const list = (await quick.api('GET', '/invoices', { token })).json.data as Obj[];
+      for (const i of list.filter((i) => i.can_pay === true)) {
+        const res = await quick.api('POST', `/invoices/${enc(i.invoice_number as string)}/pay`, { token });
+        await fetch(`${res.json.url as string}/pay`, { method: 'POST' });
+      }
+      expect((await quick.api('GET', '/connection', { token })).json.data).toMatchObject({ isolated: false });
+    } finally {
+      await quick.close();
+    }
   });
 
   test.each([
@@ -260,7 +281,7 @@ describe('online payment', () => {
       expect(await (await fetch(url)).text()).toContain('Payment received');
     });
 
-    test('a bill paid meanwhile through another checkout is not paid twice', async () => {
+    test('every paid checkout is its own payment: a bill paid twice shows a credit', async () => {
       await sb.control('POST', '/checkout', { posting_delay_seconds: 60 });
       const slow = await startCheckout('maria@velcora.test', MARIA_DUE);
       await fetch(`${slow}/pay`, { method: 'POST' });
@@ -269,7 +290,12 @@ describe('online payment', () => {
       await fetch(`${fast}/pay`, { method: 'POST' });
       sb.advance(120);
       const token = await sb.login('maria@velcora.test');
-      expect((await invoice(token)).payments).toHaveLength(1);
+      expect((await invoice(token)).payments).toHaveLength(2);
+      expect((await sb.api('GET', '/dashboard', { token })).json).toMatchObject({
+        stats: { unpaid_invoices: 0, amount_due: -1299 },
+      });
+      // A page opened before the bill was paid still takes a payment, as a gateway's would.
+      expect(await (await fetch(slow)).text()).toContain('Payment received');
     });
 
     test('the control takes a number of seconds from 0; a reset puts back the delay the sandbox began with', async () => {

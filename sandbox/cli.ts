@@ -12,6 +12,7 @@ export type CliOptions = {
   staffReplyDelaySeconds?: number;
   lineSpeed?: LineSpeed;
   paymentPostingDelaySeconds?: number;
+  lineRestoreDelaySeconds?: number;
   webRoot?: string;
   quiet: boolean;
   help: boolean;
@@ -27,6 +28,8 @@ export const USAGE = `Options:
   --line-speed D/U[/V]      every line's mean speed in Mbps, down and up, and how far it swings
                             (V from 0 = steady to 0.9; default each demo line's own, V 0.5)
   --payment-delay S         seconds from Pay on a checkout page until the payment posts (default 0)
+  --restore-delay S         seconds from the payment that leaves no overdue bill until a limited
+                            line is back (default 20; 0 = at once)
   --web DIR                 serve a web export from DIR at /
   --quiet                   no line per request
   --help                    this text`;
@@ -89,6 +92,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         break;
       case '--payment-delay':
         opts.paymentPostingDelaySeconds = whole(value(i++, arg), arg, 86400);
+        break;
+      case '--restore-delay':
+        opts.lineRestoreDelaySeconds = whole(value(i++, arg), arg, 86400);
         break;
       case '--web':
         opts.webRoot = value(i++, arg);

@@ -174,6 +174,12 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE connections ADD COLUMN counted_up REAL NOT NULL DEFAULT 0;
   ALTER TABLE connections ADD COLUMN counted_at INTEGER;
   `,
+  // Every paid checkout posts once (posted_at), and a line limited for non-payment comes back a
+  // while after the payment that settled the overdue bills (restore_at).
+  `
+  ALTER TABLE checkout_sessions ADD COLUMN posted_at INTEGER;
+  ALTER TABLE connections ADD COLUMN restore_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

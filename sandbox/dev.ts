@@ -31,6 +31,7 @@ async function run(): Promise<void> {
     staffReplyDelaySeconds: opts.staffReplyDelaySeconds ?? DEFAULT_STAFF_REPLY_DELAY_SECONDS,
     lineSpeed: opts.lineSpeed,
     paymentPostingDelaySeconds: opts.paymentPostingDelaySeconds,
+    lineRestoreDelaySeconds: opts.lineRestoreDelaySeconds,
     corsOrigins: [`http://localhost:${METRO_PORT}`, `http://127.0.0.1:${METRO_PORT}`],
     log: opts.quiet ? undefined : (line) => console.log(`[sandbox] ${line}`),
   });

@@ -153,9 +153,10 @@ test('a database file from before line speeds keeps its lines, which swing by th
     // The file as the first schema left it: seeded, without the columns added since.
     const old = openDb(dbPath);
     seed(old, T0);
-    for (const column of ['speed_variation', 'counted_down', 'counted_up', 'counted_at']) {
+    for (const column of ['speed_variation', 'counted_down', 'counted_up', 'counted_at', 'restore_at']) {
       old.exec(`ALTER TABLE connections DROP COLUMN ${column}`);
     }
+    old.exec('ALTER TABLE checkout_sessions DROP COLUMN posted_at');
     old.pragma('user_version = 1');
     const lines = old.prepare('SELECT COUNT(*) AS n FROM connections').get();
     old.close();

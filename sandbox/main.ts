@@ -24,6 +24,7 @@ async function run(): Promise<void> {
     staffReplyDelaySeconds: opts.staffReplyDelaySeconds ?? DEFAULT_STAFF_REPLY_DELAY_SECONDS,
     lineSpeed: opts.lineSpeed,
     paymentPostingDelaySeconds: opts.paymentPostingDelaySeconds,
+    lineRestoreDelaySeconds: opts.lineRestoreDelaySeconds,
     webRoot: opts.webRoot,
     log: opts.quiet ? undefined : (line) => console.log(line),
   });

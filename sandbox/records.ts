@@ -362,6 +362,20 @@ export function connectionJson(row: ConnectionRow | undefined, nowMs: number): J
   return json;
 }
 
+/** What the subscriber's payments add up to beyond the bills they paid. */
+function overpaid(db: Db, subscriberId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(extra), 0) AS credit FROM (
+         SELECT SUM(payments.amount_paid) - invoices.amount AS extra FROM invoices
+         JOIN payments ON payments.invoice_id = invoices.id
+         WHERE invoices.subscriber_id = ? AND invoices.status = 'paid'
+         GROUP BY invoices.id HAVING extra > 0.005)`,
+    )
+    .get(subscriberId) as { credit: number };
+  return row.credit;
+}
+
 export function dashboardJson(db: Db, tenant: TenantRow, sub: SubscriberRow, nowMs: number): JsonObject {
   const unpaid = openInvoices(db, sub.id);
   const due = unpaid[0];
@@ -371,7 +385,8 @@ export function dashboardJson(db: Db, tenant: TenantRow, sub: SubscriberRow, now
     stats: {
       open_tickets: ticketsOpen.length,
       unpaid_invoices: unpaid.length,
-      amount_due: money(unpaid.reduce((sum, inv) => sum + inv.amount, 0)),
+      // Paid beyond a bill (two checkouts of one bill) is a credit that lowers it, below zero too.
+      amount_due: money(unpaid.reduce((sum, inv) => sum + inv.amount, 0) - overpaid(db, sub.id)),
     },
     client: clientJson(db, sub),
     subscription: subscriptionJson(db, sub.id),

@@ -54,6 +54,11 @@ export type SandboxOptions = {
    * sandbox's clock. 0 (the default) records it at once. `POST /__sandbox/checkout` changes it.
    */
   paymentPostingDelaySeconds?: number;
+  /**
+   * Seconds from the payment that leaves no overdue invoice until a line limited for
+   * non-payment is back, by the sandbox's clock. Default 20; 0 lifts it at once.
+   */
+  lineRestoreDelaySeconds?: number;
   /** Lifetime of a bearer token. Default 30 days. */
   tokenTtlSeconds?: number;
   /**
@@ -80,6 +85,7 @@ export const DEFAULT_HOST = '127.0.0.1';
 const REQUEST_LOG_SIZE = 500;
 const DEFAULT_BODY_TIMEOUT_MS = 5000;
 const DAY_SECONDS = 24 * 60 * 60;
+const DEFAULT_LINE_RESTORE_DELAY_SECONDS = 20;
 
 /**
  * The headers every answer carries: nosniff, so that no answer is ever run as another type
@@ -156,6 +162,7 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
     requests: [],
     staffReplyDelaySeconds: options.staffReplyDelaySeconds ?? 0,
     paymentPostingDelaySeconds: options.paymentPostingDelaySeconds ?? 0,
+    lineRestoreDelaySeconds: options.lineRestoreDelaySeconds ?? DEFAULT_LINE_RESTORE_DELAY_SECONDS,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY_SECONDS,
     bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
     signIns: new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),

@@ -66,6 +66,7 @@ async function run(): Promise<void> {
     staffReplyDelaySeconds: opts.staffReplyDelaySeconds ?? DEFAULT_STAFF_REPLY_DELAY_SECONDS,
     lineSpeed: opts.lineSpeed,
     paymentPostingDelaySeconds: opts.paymentPostingDelaySeconds,
+    lineRestoreDelaySeconds: opts.lineRestoreDelaySeconds,
     webRoot: path.join(REPO_ROOT, exp.outDir),
     // The export calls 127.0.0.1; a page opened as localhost is another origin.
     corsOrigins: [`http://localhost:${port}`],

@@ -32,6 +32,11 @@ export type Sandbox = {
   staffReplyDelaySeconds: number;
   /** Seconds from Pay on a checkout page until the payment reaches the invoice; 0 = at once. */
   paymentPostingDelaySeconds: number;
+  /**
+   * Seconds from the payment that leaves no overdue invoice until a line limited for
+   * non-payment is back; 0 = at once.
+   */
+  lineRestoreDelaySeconds: number;
   tokenTtlSeconds: number;
   /** How long a request body may go without a byte arriving before the request is given up. */
   bodyTimeoutMs: number;

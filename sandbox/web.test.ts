@@ -330,7 +330,7 @@ describe('control endpoints', () => {
   test('answer loopback callers, and list the demo sign-ins', async () => {
     const res = await rawRequest(`${sb.url}/__sandbox/`, { headers: { origin: 'http://localhost:8081' } });
     expect(res.status).toBe(200);
-    expect(JSON.parse(res.body).demo_sign_ins).toHaveLength(8);
+    expect(JSON.parse(res.body).demo_sign_ins).toHaveLength(9);
   });
 
   test.each([

@@ -4,7 +4,8 @@ import crypto from 'node:crypto';
 import type { Hono, MiddlewareHandler } from 'hono';
 import { checkoutPage, resultPage } from '../checkout_page';
 import type { Ctx, SandboxEnv } from '../http';
-import { type InvoiceRow, isOpenInvoice, openInvoices, type TenantRow } from '../records';
+import { dateManila } from '../clock';
+import { type InvoiceRow, openInvoices, type TenantRow } from '../records';
 import type { Sandbox } from '../state';
 
 type SessionRow = {
@@ -15,6 +16,7 @@ type SessionRow = {
   expires_at: number;
   completed_at: number | null;
   outcome: 'paid' | 'cancelled' | null;
+  posted_at: number | null;
 };
 
 type Found = { session: SessionRow; invoice: InvoiceRow; tenant: TenantRow };
@@ -54,7 +56,7 @@ function notice(c: Ctx, f: Found | undefined, title: string, message: string, st
   );
 }
 
-const RETURN = 'You can close this page and return to the app, then pull down to refresh.';
+const RETURN = 'Return to the app.';
 
 const missing = (c: Ctx): Response =>
   notice(c, undefined, 'Checkout not found', 'This checkout link is not valid.', 404);
@@ -83,8 +85,10 @@ function finished(c: Ctx, sb: Sandbox, f: Found): Response | undefined {
       410,
     );
   }
-  if (!isOpenInvoice(f.invoice)) {
-    return notice(c, f, 'Nothing to pay', `This invoice is already ${f.invoice.status}. ${RETURN}`, 409);
+  // A session started while the bill was open stays payable after another one paid it, as at a
+  // real gateway: that second payment is recorded too, and shows as a credit.
+  if (f.invoice.status === 'cancelled') {
+    return notice(c, f, 'Nothing to pay', `This invoice is cancelled. ${RETURN}`, 409);
   }
   return undefined;
 }
@@ -103,17 +107,47 @@ function pay(sb: Sandbox, f: Found): void {
   if (postsAt <= now) record(sb, f, now);
 }
 
-/** Records the payment. Clearing the last open bill also lifts an isolation for non-payment. */
-function record(sb: Sandbox, f: Found, now: number): void {
+/**
+ * Records the session's payment: every paid session posts once, also on a bill that another
+ * payment settled already. The payment that leaves no overdue invoice sets the limited line to
+ * come back after the restore delay.
+ */
+function record(sb: Sandbox, f: Found, at: number): void {
   const reference = `SBX-${crypto.randomBytes(4).toString('hex').toUpperCase()}`;
   sb.db
     .prepare(
       'INSERT INTO payments (invoice_id, amount_paid, payment_method, reference_number, paid_on) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(f.invoice.id, f.invoice.amount, 'Online payment', reference, now);
-  sb.db.prepare("UPDATE invoices SET status = 'paid', paid_at = ? WHERE id = ?").run(now, f.invoice.id);
+    .run(f.invoice.id, f.invoice.amount, 'Online payment', reference, at);
+  sb.db.prepare('UPDATE checkout_sessions SET posted_at = ? WHERE id = ?').run(at, f.session.id);
+  sb.db
+    .prepare(
+      "UPDATE invoices SET status = 'paid', paid_at = ? WHERE id = ? AND status IN ('unpaid', 'overdue')",
+    )
+    .run(at, f.invoice.id);
   const subscriberId = f.invoice.subscriber_id;
-  if (openInvoices(sb.db, subscriberId).length === 0) {
+  const today = dateManila(at);
+  const isAnyOverdue = openInvoices(sb.db, subscriberId).some(
+    (inv) => inv.status === 'overdue' || (inv.due_date !== null && inv.due_date < today),
+  );
+  if (isAnyOverdue) return;
+  sb.db
+    .prepare(
+      'UPDATE connections SET restore_at = ? WHERE subscriber_id = ? AND isolated = 1 AND restore_at IS NULL',
+    )
+    .run(at + sb.lineRestoreDelaySeconds * 1000, subscriberId);
+  restoreDueLines(sb);
+}
+
+/** Lifts the isolation of the lines whose restore time has come by the sandbox's clock. */
+function restoreDueLines(sb: Sandbox): void {
+  const now = sb.now();
+  const due = sb.db
+    .prepare(
+      'SELECT subscriber_id, restore_at FROM connections WHERE restore_at IS NOT NULL AND restore_at <= ?',
+    )
+    .all(now) as { subscriber_id: number; restore_at: number }[];
+  for (const { subscriber_id: subscriberId, restore_at: at } of due) {
     sb.db
       .prepare(
         `UPDATE connections SET state = 'online', session_started_at = ?, last_disconnect_is_previous = 1,
@@ -122,31 +156,32 @@ function record(sb: Sandbox, f: Found, now: number): void {
            upload_rate = CASE WHEN upload_rate > 0 THEN upload_rate ELSE 15000 END
          WHERE subscriber_id = ? AND isolated = 1 AND state = 'offline' AND last_disconnect_reason = 'isolated'`,
       )
-      .run(now, subscriberId);
-    sb.db.prepare('UPDATE connections SET isolated = 0 WHERE subscriber_id = ?').run(subscriberId);
+      .run(at, subscriberId);
+    sb.db
+      .prepare('UPDATE connections SET isolated = 0, restore_at = NULL WHERE subscriber_id = ?')
+      .run(subscriberId);
   }
 }
 
 /**
- * Records the payments whose posting delay has passed by the sandbox's clock. A bill paid
- * meanwhile through another checkout is left alone, so nothing is paid twice.
+ * Records the payments whose posting delay has passed by the sandbox's clock, each once, then
+ * brings back the lines whose restore time has come.
  */
 export function postDuePayments(sb: Sandbox): void {
   const due = sb.db
     .prepare(
-      `SELECT checkout_sessions.id AS id FROM checkout_sessions
-       JOIN invoices ON invoices.id = checkout_sessions.invoice_id
-       WHERE checkout_sessions.outcome = 'paid' AND checkout_sessions.completed_at <= ?
-         AND invoices.status IN ('unpaid', 'overdue')
-       ORDER BY checkout_sessions.completed_at`,
+      `SELECT id FROM checkout_sessions
+       WHERE outcome = 'paid' AND posted_at IS NULL AND completed_at <= ?
+       ORDER BY completed_at`,
     )
     .all(sb.now()) as { id: string }[];
   for (const { id } of due) {
     sb.db.transaction(() => {
       const f = load(sb, id);
-      if (f && isOpenInvoice(f.invoice)) record(sb, f, f.session.completed_at ?? sb.now());
+      if (f && f.session.posted_at === null) record(sb, f, f.session.completed_at ?? sb.now());
     })();
   }
+  sb.db.transaction(() => restoreDueLines(sb))();
 }
 
 /** Runs before every API call, so an answer never shows a payment that should have posted. */

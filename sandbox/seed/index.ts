@@ -15,6 +15,7 @@ import { harbor } from './harbor';
 import { jose } from './jose';
 import { liza } from './liza';
 import { maria } from './maria';
+import { nina } from './nina';
 import { ramon } from './ramon';
 import { seedVelcora } from './velcora';
 
@@ -23,7 +24,7 @@ export { OTHER_TENANT } from './harbor';
 export { ticketNumber } from './inserts';
 export { DEMO_TENANT } from './velcora';
 
-const VELCORA_SCENARIOS = [maria, jose, liza, ramon, carlo, dina, elena];
+const VELCORA_SCENARIOS = [maria, jose, liza, ramon, carlo, dina, elena, nina];
 
 export const DEMO_SIGN_INS: readonly DemoSignIn[] = [
   ...VELCORA_SCENARIOS.map((s) => s.signIn),

@@ -108,7 +108,7 @@ export class BillReminders implements ReadableStore<boolean | null> {
   private readonly _store = createStore<boolean | null>(null);
   private _reading: Promise<boolean> | null = null;
   /** What the latest dashboard said is due; none while signed out. */
-  private _due: AmountDue | null = null;
+  private readonly _dueStore = createStore<AmountDue | null>(null);
   private _hasChannel = false;
   private _queue: Promise<void> = Promise.resolve();
 
@@ -120,6 +120,15 @@ export class BillReminders implements ReadableStore<boolean | null> {
 
   readonly getSnapshot = this._store.getSnapshot;
   readonly subscribe = this._store.subscribe;
+
+  /** What the latest dashboard said is due, for a calendar entry where no reminders are kept. */
+  get due(): ReadableStore<AmountDue | null> {
+    return this._dueStore;
+  }
+
+  private get _due(): AmountDue | null {
+    return this._dueStore.getSnapshot();
+  }
 
   /** Whether this build can schedule reminders at all. */
   get isAvailable(): boolean {
@@ -153,13 +162,13 @@ export class BillReminders implements ReadableStore<boolean | null> {
 
   /** After a dashboard load: the set follows what it says is due. */
   update(due: AmountDue): Promise<void> {
-    this._due = due;
+    this._dueStore.set(due);
     return this._enqueue();
   }
 
   /** At the end of a session: no reminder stays scheduled, and none comes back until a load. */
   clear(): Promise<void> {
-    this._due = null;
+    this._dueStore.set(null);
     return this._enqueue();
   }
 

@@ -22,13 +22,28 @@ export function invoicePdfFileName(invoiceNumber: string): string {
   return `invoice-${safe === '' ? 'download' : safe}.pdf`;
 }
 
+/** What kind of document is saved, and what is said when no app on the phone opens it. */
+export type DocumentKind = { mimeType: string; noAppMessage: string };
+
+export const PDF_DOCUMENT: DocumentKind = { mimeType: PDF_MIME_TYPE, noAppMessage: NO_PDF_VIEWER_MESSAGE };
+
 /**
  * Writes `bytes` as `fileName` in the app's documents directory (replacing an earlier file of
  * that name) and opens it in a PDF viewer. A missing directory or a failed write rejects.
  */
-export async function saveAndOpen(
+export function saveAndOpen(
   bytes: Uint8Array,
   fileName: string,
+  store: DocumentStore = (defaultStore ??= createDocumentStore()),
+): Promise<SavedDocument> {
+  return saveAndOpenDocument(bytes, fileName, PDF_DOCUMENT, store);
+}
+
+/** `saveAndOpen` for a document of any kind, opened in an app that takes its type. */
+export async function saveAndOpenDocument(
+  bytes: Uint8Array,
+  fileName: string,
+  kind: DocumentKind,
   store: DocumentStore = (defaultStore ??= createDocumentStore()),
 ): Promise<SavedDocument> {
   // The name must stay inside the documents directory.
@@ -38,11 +53,11 @@ export async function saveAndOpen(
   const directory = await store.documentsDirectory();
   const path = `${directory}/${fileName}`;
   await store.writeFile(path, bytes);
-  switch (await store.openFile(path, PDF_MIME_TYPE)) {
+  switch (await store.openFile(path, kind.mimeType)) {
     case 'opened':
       return { opened: true, message: null };
     case 'no-app':
-      return { opened: false, message: NO_PDF_VIEWER_MESSAGE };
+      return { opened: false, message: kind.noAppMessage };
     case 'failed':
       return { opened: false, message: NOT_OPENED_MESSAGE };
   }

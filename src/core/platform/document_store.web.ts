@@ -3,7 +3,7 @@ import type { DocumentStore, OpenAnswer } from './document_store';
 export type { DocumentStore, OpenAnswer };
 
 // A browser has no app documents directory: a "file" is kept in memory under its path until
-// it is opened, then handed to the browser, which shows the PDF in a new tab or downloads it.
+// it is opened, then handed to the browser, which shows a PDF in a new tab and downloads the rest.
 const DIRECTORY = 'documents';
 // Long enough for the new tab or the download to read the object URL.
 const OBJECT_URL_LIFETIME_MS = 60_000;
@@ -30,12 +30,13 @@ export function createDocumentStore(): DocumentStore {
       files.delete(path);
       const url = URL.createObjectURL(new Blob([content], { type: mimeType }));
       setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
-      const tab = window.open(url, '_blank');
+      // A browser shows a PDF itself; other files (a calendar entry) are for an app: a download.
+      const tab = mimeType === 'application/pdf' ? window.open(url, '_blank') : null;
       if (tab) {
         tab.opener = null;
         return 'opened';
       }
-      // A popup blocker stopped the tab (the bytes arrived after the tap): download instead.
+      // Not for a tab, or a popup blocker stopped it (the bytes arrived after the tap): download.
       const link = document.createElement('a');
       link.href = url;
       link.download = baseName(path);

@@ -8,7 +8,7 @@ import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { TabShownContext } from '../../core/navigation/use_is_shown';
-import { staleBillingViews } from '../../core/payment_follow_up';
+import { staleBillingViews } from '../payments/stale_billing_views';
 import { BADGE_COLORS } from '../../core/widgets/common';
 import { TenantInfo } from '../../models/tenant_info';
 import { FakeNotificationScheduler } from '../../test/fake_notification_scheduler';
@@ -63,6 +63,7 @@ function renderHome(
   const api = new FakeApi({
     'GET /dashboard': answer,
     'POST /invoices/INV-0007/pay': { url: 'https://pay.example/x' },
+    'GET /connection': { data: { state: 'online', isolated: false } },
   });
   const onOpenInvoices = jest.fn();
   const onOpenTickets = jest.fn();
@@ -383,6 +384,7 @@ describe('back from the checkout page', () => {
         return typeof answer === 'function' ? answer(call) : (answer as JsonObject);
       },
       'POST /invoices/INV-0007/pay': { url: 'https://pay.example/x' },
+      'GET /connection': { data: { state: 'online', isolated: false } },
       [INVOICE]: invoice,
     });
     const control: { setShown?: (isShown: boolean) => void } = {};
@@ -413,28 +415,26 @@ describe('back from the checkout page', () => {
     };
   }
 
-  test('the dashboard is checked in place; Pay Now waits; once the invoice is paid, the toast and nothing due', async () => {
-    const { api, appState, dashboards, payAndReturn } = await renderInTab([dashboardJson(), NOTHING_DUE], {
+  const NOT_YET = 'No payment has arrived yet. If you paid, it can take a few minutes to arrive.';
+
+  test('the dashboard is checked in place; once the invoice is paid, the toast and nothing due', async () => {
+    const { appState, dashboards, payAndReturn } = await renderInTab([dashboardJson(), NOTHING_DUE], {
       data: { invoice_number: 'INV-0007', status: 'paid' },
     });
     await payAndReturn();
     expect(dashboards()).toBe(2);
-    expect(screen.getByText('Checking your payment…')).toBeOnTheScreen();
+    expect(screen.getByText(NOT_YET)).toBeOnTheScreen();
     expect(screen.getByText('Please pay')).toBeOnTheScreen();
-    const waiting = screen.getByRole('button', { name: 'Checking payment…' });
-    expect(waiting).toBeDisabled();
-    expect(screen.getByTestId('pay-now-progress')).toBeOnTheScreen();
-    fireEvent.press(waiting);
-    expect(api.callsTo('POST', '/invoices/INV-0007/pay')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
 
-    await advance(3000);
+    await advance(10_000);
     expect(dashboards()).toBe(3);
     expect(screen.getByText('Payment received. Thank you!')).toBeOnTheScreen();
     expect(screen.getByText('Nothing to pay for now')).toBeOnTheScreen();
-    expect(screen.queryByText('Checking your payment…')).toBeNull();
+    expect(screen.queryByText(NOT_YET)).toBeNull();
     // The Invoices list reloads when it is next shown.
     expect([...staleBillingViews(appState).state.getSnapshot()]).toEqual(['invoices']);
-    await advance(60_000);
+    await advance(60 * 60_000);
     expect(dashboards()).toBe(3);
   });
 
@@ -466,46 +466,63 @@ describe('back from the checkout page', () => {
     const { api, payAndReturn } = await renderInTab([check], invoice);
     await payAndReturn();
     expect(screen.queryByText('Payment received. Thank you!') !== null).toBe(isPaid);
-    expect(screen.queryByText('Checking your payment…') !== null).toBe(!isPaid);
+    // The note is about the bill shown: a new bill due has none.
+    expect(screen.queryByText(NOT_YET) !== null).toBe(!isPaid && invoiceLooks === 0);
     expect(api.callsTo('GET', '/invoices/INV-0007')).toHaveLength(invoiceLooks);
   });
 
-  test('checks only while the tab is shown; the last unconfirmed check offers Pay Now again', async () => {
+  test('checks only while the tab is shown, and each time it is shown again', async () => {
     const { dashboards, setShown, payAndReturn } = await renderInTab([dashboardJson()]);
     await payAndReturn();
     expect(dashboards()).toBe(2);
     setShown(false);
-    await advance(60_000);
+    await advance(60 * 60_000);
     expect(dashboards()).toBe(2);
     setShown(true);
     await advance(0);
     expect(dashboards()).toBe(3);
-    await advance(8000 + 20000);
-    expect(dashboards()).toBe(5);
-    expect(
-      screen.getByText("We haven't received your payment yet. It can take a few minutes to arrive."),
-    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Check again' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
   });
 
   test('the note goes with the bill: a pull that finds nothing due leaves no note behind', async () => {
-    const { dashboards, payAndReturn } = await renderInTab([
-      dashboardJson(),
-      dashboardJson(),
-      dashboardJson(),
-      dashboardJson(),
-      NOTHING_DUE,
-    ]);
+    const { payAndReturn } = await renderInTab([dashboardJson(), NOTHING_DUE]);
     await payAndReturn();
-    await advance(3000 + 8000 + 20000);
-    expect(dashboards()).toBe(5);
     expect(screen.getByRole('button', { name: 'Check again' })).toBeOnTheScreen();
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await advance(0);
     expect(screen.getByText('Nothing to pay for now')).toBeOnTheScreen();
-    expect(screen.queryByText(/We haven't received your payment yet/)).toBeNull();
+    expect(screen.queryByText(NOT_YET)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Check again' })).toBeNull();
+  });
+
+  test('a line limited for an unpaid bill: the banner, the chips, and back online after the payment', async () => {
+    const { api, payAndReturn } = await renderInTab([dashboardJson(), NOTHING_DUE], {
+      data: { invoice_number: 'INV-0007', status: 'paid' },
+    });
+    let connection: JsonObject = { state: 'offline', isolated: true };
+    api.routes['GET /connection'] = () => ({ data: connection });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await advance(0);
+    expect(screen.getByText('Your service is limited until the overdue bill is paid.')).toBeOnTheScreen();
+    expect(screen.queryByText('Active')).toBeNull();
+    expect(screen.getAllByText('Active · Limited')).toHaveLength(2);
+    const connections = () => api.callsTo('GET', '/connection').length;
+    expect(connections()).toBe(2);
+
+    await payAndReturn();
+    expect(screen.getByText('Payment received. Your service will be back shortly.')).toBeOnTheScreen();
+    // Checks read the dashboard only; the line is followed on its own schedule.
+    expect(connections()).toBe(2);
+    await advance(10_000);
+    expect(connections()).toBe(3);
+    expect(screen.getByText('Your service is limited until the overdue bill is paid.')).toBeOnTheScreen();
+    connection = { state: 'online', isolated: false };
+    await advance(20_000);
+    expect(connections()).toBe(4);
+    expect(screen.getByText("You're back online.")).toBeOnTheScreen();
+    expect(screen.queryByText('Your service is limited until the overdue bill is paid.')).toBeNull();
+    expect(screen.getAllByText('Active')).toHaveLength(2);
   });
 
   test('a payment seen elsewhere reloads Home once, when it is next shown', async () => {

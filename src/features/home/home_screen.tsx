@@ -2,16 +2,14 @@
 // amount due and the one action that matters most, the account details and the open tickets.
 import { AppIcon } from '../../core/widgets/app_icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { actionFailure } from '../../core/api/action_failure';
-import { fetchInvoice, startInvoicePayment } from '../../core/api/endpoints';
+import { fetchInvoice } from '../../core/api/endpoints';
 import { useApi, useAppState } from '../../core/app_state_context';
-import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
-import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { useMountedRef } from '../../core/hooks/use_load';
 import { useDashboard } from '../../core/queries/dashboard';
 import { OfflineLine, PAY_NOW_OFFLINE } from '../../core/widgets/offline_line';
 import { useReportFirstContent } from '../shell/tab_warmup';
@@ -32,15 +30,14 @@ import {
   type IconName,
 } from '../../core/widgets/common';
 import { ListErrorView } from '../../core/widgets/list_error';
-import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
-import type { Client, Dashboard, Invoice, Ticket } from '../../models/models';
-import { PaymentCheckNotice } from '../invoices/payment_check_notice';
-import {
-  usePaymentFollowUp,
-  useReloadAfterPayment,
-  type PaymentFollowUpHandle,
-} from '../invoices/use_payment_follow_up';
+import type { Client, Dashboard, Ticket } from '../../models/models';
+import { AddToCalendarButton } from '../payments/add_to_calendar_button';
+import { LimitedLineBanner } from '../payments/limited_line_banner';
+import { PayNowControls } from '../payments/pay_now_controls';
+import { usePayNow, type PayNowHandle } from '../payments/use_pay_now';
+import { useLineState } from '../payments/use_line_state';
+import { useReloadAfterPayment } from '../payments/use_reload_after_payment';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
 export type HomeScreenProps = {
@@ -50,12 +47,16 @@ export type HomeScreenProps = {
   onOpenTickets: () => void;
 };
 
-/** The client's status as a badge: "Active" in green, anything else in red, "—" when empty. */
-function clientStatusBadge(status: string): { label: string; tone: BadgeTone } {
-  return {
-    label: status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1),
-    tone: status === 'active' ? 'success' : 'danger',
-  };
+export const BACK_SHORTLY_MESSAGE = 'Payment received. Your service will be back shortly.';
+
+/**
+ * The client's status as a badge: "Active" in green, anything else in red, "—" when empty. An
+ * account whose line is limited for an unpaid bill says so beside its status, in amber.
+ */
+function clientStatusBadge(status: string, isLineLimited: boolean): { label: string; tone: BadgeTone } {
+  const label = status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1);
+  if (isLineLimited && status === 'active') return { label: `${label} · Limited`, tone: 'warning' };
+  return { label, tone: status === 'active' ? 'success' : 'danger' };
 }
 
 export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
@@ -66,50 +67,52 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
   const { load, refresh, reloadQuietly, offlineSince } = useDashboard();
+  // Each of Home's loads also reads the line, to tell a line limited for an unpaid bill.
+  const line = useLineState();
+  const lineRefresh = line.refresh;
+  useEffect(() => lineRefresh(), [lineRefresh]);
   useReportFirstContent(load.status !== 'pending');
-  const [isPaying, runPaying] = useBusy();
-  // The invoice whose checkout page was opened last.
-  const payingFor = useRef<string | null>(null);
-  // Back from the checkout page, the dashboard is reloaded in place until the invoice is paid.
-  const followUp = usePaymentFollowUp(async () => {
-    const dashboard = await reloadQuietly();
-    const number = payingFor.current;
-    if (number === null) return false;
-    const due = dashboard.due_invoice;
-    if (due?.invoice_number === number) return due.isPaid;
-    // No longer the one due, which need not mean paid (a new bill may have come): ask it.
-    return (await fetchInvoice(api, number)).isPaid;
-  }, ['invoices']);
+  const isOffline = offlineSince !== null;
+  const loaded = load.status === 'done' ? load.value : null;
+  // Pay Now pays the bill itself only when it is the one unpaid bill and payable online.
+  const bill =
+    loaded?.pay_online && loaded.unpaid_invoices === 1 && loaded.amount_due > 0 ? loaded.due_invoice : null;
+  // The dashboard a check saw the payment in, which decides the toast.
+  const paidDashboard = useRef<Dashboard | null>(null);
+  // A check reloads the dashboard in place until the invoice is paid.
+  const payNow = usePayNow(bill, {
+    check: async () => {
+      const number = bill?.invoice_number;
+      const reloaded = await reloadQuietly();
+      let isPaid: boolean;
+      const due = reloaded.due_invoice;
+      if (number === undefined) isPaid = false;
+      else if (due?.invoice_number === number) isPaid = due.isPaid;
+      // No longer the one due, which need not mean paid (a new bill may have come): ask it.
+      else isPaid = (await fetchInvoice(api, number)).isPaid;
+      if (isPaid) paidDashboard.current = reloaded;
+      return isPaid;
+    },
+    onPaid: () => {
+      const reloaded = paidDashboard.current;
+      paidDashboard.current = null;
+      if (!line.isLimited || !reloaded || reloaded.amount_due > 0) return null;
+      line.follow();
+      return BACK_SHORTLY_MESSAGE;
+    },
+    othersToReload: ['invoices'],
+    isOffline,
+  });
 
   // Callers only wait for the reload to end; its failure shows through `load`.
-  const _refresh = (): Promise<void> =>
-    refresh().then(
+  const _refresh = (): Promise<void> => {
+    line.refresh();
+    return refresh().then(
       () => undefined,
       () => undefined,
     );
+  };
   useReloadAfterPayment('home', () => void _refresh());
-
-  function _payNow(invoice: Invoice): void {
-    // A fault of ours (not a server failure) is left to the platform's unhandled-error log.
-    void runPaying(async () => {
-      try {
-        const url = await startInvoicePayment(api, invoice.invoice_number);
-        // Remembered first: the app may leave the foreground while the page opens.
-        payingFor.current = invoice.invoice_number;
-        const forget = followUp.begin();
-        let opened = false;
-        try {
-          opened = await openCheckout(url);
-        } finally {
-          if (!opened) forget();
-        }
-        if (!opened && mounted.current) showToast('Could not open the payment page.', { error: true });
-      } catch (caught) {
-        const failure = actionFailure(caught);
-        if (mounted.current) showToast(failure.message, { error: true });
-      }
-    });
-  }
 
   function openTicket(ticket: Ticket): void {
     void openForResult('TicketDetail', { ticketId: ticket.id }).then(() => {
@@ -163,15 +166,14 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
         {dashboard.subscription ? (
           <_PlanCard
             dashboard={dashboard}
-            isOffline={offlineSince !== null}
-            isPaying={isPaying}
-            followUp={followUp}
-            onPay={_payNow}
+            payNow={payNow}
+            isLineLimited={line.isLimited}
+            isOffline={isOffline}
             onOpenInvoices={onOpenInvoices}
             onOpenPlan={openPlan}
           />
         ) : null}
-        <_ClientInfoCard client={dashboard.client} />
+        <_ClientInfoCard client={dashboard.client} isLineLimited={line.isLimited} />
         <_OpenTicketsCard tickets={dashboard.open_tickets} onOpen={openTicket} />
       </ScrollView>
     );
@@ -213,21 +215,19 @@ const _StatCard = function StatCard({ title, value, icon, accent, onPress }: Sta
 
 type PlanCardProps = {
   dashboard: Dashboard;
+  payNow: PayNowHandle;
+  isLineLimited: boolean;
   /** Shown from the stored answer: paying needs the server. */
   isOffline: boolean;
-  isPaying: boolean;
-  followUp: PaymentFollowUpHandle;
-  onPay: (invoice: Invoice) => void;
   onOpenInvoices: () => void;
   onOpenPlan: () => void;
 };
 
 const _PlanCard = function PlanCard({
   dashboard,
+  payNow,
+  isLineLimited,
   isOffline,
-  isPaying,
-  followUp,
-  onPay,
   onOpenInvoices,
   onOpenPlan,
 }: PlanCardProps) {
@@ -236,7 +236,7 @@ const _PlanCard = function PlanCard({
   const isNothingDue = !(dashboard.amount_due > 0);
   // A date-only due date counts from its local midnight.
   const isOverdue = !isNothingDue && Fmt.isBeforeNow(dashboard.due_date);
-  const badge = clientStatusBadge(dashboard.client.status);
+  const badge = clientStatusBadge(dashboard.client.status, isLineLimited);
   const muted = colors.onSurfaceVariant;
   const hint = dashboard.convenience_fee_hint;
 
@@ -259,30 +259,21 @@ const _PlanCard = function PlanCard({
         </>
       );
     }
+    const addToCalendar = <AddToCalendarButton amount={dashboard.amount_due} dueDate={dashboard.due_date} />;
     if (!dashboard.pay_online) {
       return (
         <>
           {viewInvoices('contained')}
+          {addToCalendar}
           {planDetails('outlined')}
         </>
       );
     }
-    const dueInvoice = dashboard.due_invoice;
-    if (dashboard.unpaid_invoices === 1 && dueInvoice) {
+    if (dashboard.unpaid_invoices === 1 && dashboard.due_invoice) {
       return (
         <>
-          <PaymentCheckNotice phase={followUp.phase} onCheckAgain={followUp.checkAgain} />
-          <AppButton
-            mode="contained"
-            icon="lightning-bolt"
-            busy={isPaying || followUp.isChecking}
-            busyLabel={followUp.isChecking ? 'Checking payment…' : 'Opening…'}
-            busyTestID="pay-now-progress"
-            disabled={isOffline}
-            onPress={() => onPay(dueInvoice)}
-          >
-            {isOffline ? PAY_NOW_OFFLINE : 'Pay Now'}
-          </AppButton>
+          <PayNowControls payNow={payNow} busyTestID="pay-now-progress" />
+          {addToCalendar}
           {planDetails('outlined')}
         </>
       );
@@ -293,6 +284,7 @@ const _PlanCard = function PlanCard({
         <AppButton mode="contained" icon="lightning-bolt" disabled={isOffline} onPress={onOpenInvoices}>
           {isOffline ? PAY_NOW_OFFLINE : 'Pay Now'}
         </AppButton>
+        {addToCalendar}
         {planDetails('outlined')}
       </>
     );
@@ -351,7 +343,10 @@ const _PlanCard = function PlanCard({
           ) : null}
         </View>
 
-        <View style={styles.actions}>{_actions()}</View>
+        <View style={styles.actions}>
+          {isLineLimited ? <LimitedLineBanner /> : null}
+          {_actions()}
+        </View>
       </LinearGradient>
     </AppCard>
   );
@@ -375,7 +370,13 @@ const _MetaBlock = function MetaBlock({ label, value, isRightAligned, valueColor
   );
 };
 
-const _ClientInfoCard = function ClientInfoCard({ client }: { client: Client }) {
+const _ClientInfoCard = function ClientInfoCard({
+  client,
+  isLineLimited,
+}: {
+  client: Client;
+  isLineLimited: boolean;
+}) {
   return (
     <SectionCard title="Client Information" icon="badge-account-outline">
       <InfoRow label="Account No" value={client.account_number} mono />
@@ -383,7 +384,10 @@ const _ClientInfoCard = function ClientInfoCard({ client }: { client: Client }) 
       <InfoRow label="Email" value={client.email} />
       <InfoRow label="Phone" value={client.phone} />
       <InfoRow label="Address" value={client.address} />
-      <InfoRow label="Status" trailing={<StatusBadge {...clientStatusBadge(client.status)} />} />
+      <InfoRow
+        label="Status"
+        trailing={<StatusBadge {...clientStatusBadge(client.status, isLineLimited)} />}
+      />
       <InfoRow label="Plan" value={client.plan_name ?? 'None'} />
       <InfoRow label="Due Day" value={client.due_day_label} />
       <InfoRow label="Joined" value={Fmt.date(client.joined_at)} />

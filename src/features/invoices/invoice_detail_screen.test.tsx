@@ -7,7 +7,7 @@ import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { AppState } from '../../core/app_state';
 import { useOpenForResult } from '../../core/navigation/screen_result';
-import { staleBillingViews } from '../../core/payment_follow_up';
+import { staleBillingViews } from '../payments/stale_billing_views';
 import { TOAST_ERROR_BACKGROUND, TOAST_SUCCESS_BACKGROUND } from '../../core/widgets/toast';
 import { TenantInfo } from '../../models/tenant_info';
 import { deferred, FakeApi, PORTAL_PAGE, type FakeAnswer } from '../../test/fake_api';
@@ -303,51 +303,79 @@ describe('back from the checkout page', () => {
     return { ...rendered, loadsSoFar };
   }
 
-  test('the statement is checked in place until it reads paid: Pay Now waits, then the green toast', async () => {
-    const { api, appState, loadsSoFar } = await payAndReturn([{ data: unpaid() }, { data: paid() }]);
-    expect(loadsSoFar()).toBe(2);
-    expect(screen.getByText('Checking your payment…')).toBeOnTheScreen();
-    expect(screen.getByText('Billing Statement')).toBeOnTheScreen();
-    const waiting = screen.getByRole('button', { name: 'Checking payment…' });
-    expect(waiting).toBeDisabled();
-    fireEvent.press(waiting);
-    expect(api.callsTo('POST', '/invoices/INV-0001/pay')).toHaveLength(1);
+  const NOT_YET = 'No payment has arrived yet. If you paid, it can take a few minutes to arrive.';
 
-    await advance(2999);
+  test('one check at once, shown only while it runs; Pay Now stays; a later check sees it paid', async () => {
+    const { appState, loadsSoFar } = await payAndReturn([{ data: unpaid() }, { data: paid() }]);
+    expect(loadsSoFar()).toBe(2);
+    expect(screen.getByText(NOT_YET)).toBeOnTheScreen();
+    expect(screen.queryByText('Checking your payment…')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+
+    await advance(9999);
     expect(loadsSoFar()).toBe(2);
     await advance(1);
     expect(loadsSoFar()).toBe(3);
     expect(screen.getByText('Payment received. Thank you!')).toBeOnTheScreen();
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: TOAST_SUCCESS_BACKGROUND });
-    expect(screen.getByText('Paid')).toBeOnTheScreen();
     expect(screen.getByText('Paid On')).toBeOnTheScreen();
-    for (const gone of ['Checking your payment…', 'Checking payment…', 'Pay Now'])
-      expect(screen.queryByText(gone)).toBeNull();
+    for (const gone of [NOT_YET, 'Pay Now']) expect(screen.queryByText(gone)).toBeNull();
     // Home shows the bill as due until it reloads; the list reloads when this screen closes.
     expect([...staleBillingViews(appState).state.getSnapshot()]).toEqual(['home']);
-
-    await advance(60_000);
+    await advance(60 * 60_000);
     expect(loadsSoFar()).toBe(3);
   });
 
-  test('not seen after the last check, quietly through failed checks: the note, "Check again" and Pay Now', async () => {
+  test('failed checks are quiet and keep the payment in flight; "Check again" is shown while it runs', async () => {
     const failure = new ApiException('No internet connection.', { statusCode: undefined });
     const { loadsSoFar } = await payAndReturn([failure, { data: unpaid() }, failure, { data: unpaid() }]);
-    await advance(3000 + 8000 + 20000);
+    await advance(60_000);
     expect(loadsSoFar()).toBe(5);
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(screen.getByText('Billing Statement')).toBeOnTheScreen();
-    expect(
-      screen.getByText("We haven't received your payment yet. It can take a few minutes to arrive."),
-    ).toBeOnTheScreen();
-    expect(screen.queryByText('Checking your payment…')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+    expect(screen.getByText(NOT_YET)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+    expect(screen.getByText('Checking your payment…')).toBeOnTheScreen();
     await advance(0);
     expect(loadsSoFar()).toBe(6);
-    expect(screen.getByText('Checking your payment…')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Check again' })).toBeNull();
+    expect(screen.getByText(NOT_YET)).toBeOnTheScreen();
+  });
+
+  test('"Pay again?" while the payment is in flight: "Wait" starts nothing, "Pay again" a new checkout', async () => {
+    const { api } = await payAndReturn([{ data: unpaid() }]);
+    const pays = () => api.callsTo('POST', '/invoices/INV-0001/pay').length;
+    fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    expect(screen.getByText('Pay again?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        /^You started paying this bill at \d{1,2}:\d{2} [AP]M\. If you paid, it can take a few minutes to arrive\.$/,
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Wait' }));
+    // The dialog fades out.
+    await advance(1000);
+    expect(pays()).toBe(1);
+    expect(screen.queryByText('Pay again?')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Pay again' }));
+    await advance(0);
+    expect(pays()).toBe(2);
+    expect(mockLauncher.openInApp).toHaveBeenCalledTimes(2);
+  });
+
+  test('two quick taps on Pay Now: one pay call, one checkout page', async () => {
+    const { api } = renderDetail({ [DETAIL]: { data: unpaid() }, [PAY]: { url: CHECKOUT_URL } });
+    await advance(0);
+    const button = screen.getByRole('button', { name: 'Pay Now' });
+    fireEvent.press(button);
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    await advance(0);
+    expect(api.callsTo('POST', '/invoices/INV-0001/pay')).toHaveLength(1);
+    expect(mockLauncher.openInApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Pay again?')).toBeOnTheScreen();
   });
 
   test('closing the screen ends the checks', async () => {

@@ -6,34 +6,31 @@ import type { ReactElement, ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { actionFailure } from '../../core/api/action_failure';
-import { startInvoicePayment } from '../../core/api/endpoints';
 import { useApi, useAppState } from '../../core/app_state_context';
-import { openCheckout } from '../../core/checkout';
 import { Fmt } from '../../core/format';
-import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { useMountedRef } from '../../core/hooks/use_load';
 import { useInvoice } from '../../core/queries/invoices';
-import { OfflineLine, PAY_NOW_OFFLINE } from '../../core/widgets/offline_line';
+import { OfflineLine } from '../../core/widgets/offline_line';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { copyText } from '../../core/platform/clipboard';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import {
-  AppButton,
-  ErrorView,
-  InfoRow,
-  SectionCard,
-  StatusBadge,
-  ZERO_INSETS,
-} from '../../core/widgets/common';
+import { ErrorView, InfoRow, SectionCard, StatusBadge, ZERO_INSETS } from '../../core/widgets/common';
 import { showToast } from '../../core/widgets/toast';
 import type { BankAccount, Invoice, PaymentRecord } from '../../models/models';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import { InvoicePdfButton } from './invoice_pdf_button';
-import { PaymentCheckNotice } from './payment_check_notice';
-import { usePaymentFollowUp } from './use_payment_follow_up';
+import { AddToCalendarButton } from '../payments/add_to_calendar_button';
+import { PayNowControls } from '../payments/pay_now_controls';
+import { usePayNow } from '../payments/use_pay_now';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
+
+// Pull-to-refresh does nothing in a browser, which has the header's Refresh button instead.
+const PAY_NOTE =
+  Platform.OS === 'web'
+    ? 'Payment opens in your browser. Return here afterwards and tap Refresh.'
+    : 'Payment opens in your browser. Return here afterwards and pull down to refresh.';
 
 /** Pushed as "InvoiceDetail" with the invoice's number; the stack header reads "Invoice". */
 export function InvoiceDetailScreen() {
@@ -47,39 +44,19 @@ export function InvoiceDetailScreen() {
   // Nothing is returned, but the list waits for this screen to close to reload itself.
   useScreenResult();
   const { load, refresh, reloadQuietly, offlineSince } = useInvoice(invoiceNumber);
-  const [isPaying, runPaying] = useBusy();
-  // Back from the checkout page, the statement is reloaded in place until it reads paid. The
-  // list below reloads anyway when this screen closes; Home does when next shown.
-  const followUp = usePaymentFollowUp(async () => {
-    const invoice = await reloadQuietly();
-    return invoice.isPaid;
-  }, ['home']);
+  const shown = load.status === 'done' ? load.value : null;
+  const isOffline = offlineSince !== null;
+  // A check reloads the statement in place until it reads paid. The list below reloads anyway
+  // when this screen closes; Home does when next shown.
+  const payNow = usePayNow(shown && !shown.isPaid && shown.can_pay ? shown : null, {
+    check: async () => (await reloadQuietly()).isPaid,
+    othersToReload: ['home'],
+    isOffline,
+  });
 
   // The failure shows through `load`.
   const _refresh = () => void refresh().catch(() => undefined);
   useHeaderRefresh(_refresh);
-
-  // The button drops the returned promise, so a fault of ours (not a server failure or an
-  // unreadable answer) goes on to the platform's unhandled-error handling.
-  function _pay(): Promise<void> {
-    return runPaying(async () => {
-      try {
-        const url = await startInvoicePayment(api, invoiceNumber);
-        // Remembered first: the app may leave the foreground while the page opens.
-        const forget = followUp.begin();
-        let isOpened = false;
-        try {
-          isOpened = await openCheckout(url);
-        } finally {
-          if (!isOpened) forget();
-        }
-        if (!isOpened && mounted.current) showToast('Could not open the payment page.', { error: true });
-      } catch (caught) {
-        const failure = actionFailure(caught);
-        if (mounted.current) showToast(failure.message, { error: true });
-      }
-    });
-  }
 
   async function _copy(text: string, copied: string, failed: string): Promise<void> {
     let isCopied: boolean;
@@ -107,12 +84,11 @@ export function InvoiceDetailScreen() {
   // Nothing is owed on a cancelled invoice, so it offers no transfer details to pay it with.
   const isSettled = isPaid || invoice.status === 'cancelled';
   const muted = { color: colors.onSurfaceVariant };
-  const isOffline = offlineSince !== null;
 
   return (
     <ScrollView
       contentContainerStyle={styles.list}
-      // Pulling down reloads the statement, as the note under Pay Now tells the user to do.
+      // Pulling down reloads the statement (in a browser, the header's Refresh button does).
       refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
     >
       {isOffline ? <OfflineLine storedAt={offlineSince} /> : null}
@@ -141,22 +117,11 @@ export function InvoiceDetailScreen() {
       {!isPaid && invoice.can_pay ? (
         <View style={styles.action}>
           {hint ? <Text style={[styles.note, muted]}>{hint}</Text> : null}
-          <PaymentCheckNotice phase={followUp.phase} onCheckAgain={followUp.checkAgain} />
-          <AppButton
-            mode="contained"
-            icon="lightning-bolt"
-            busy={isPaying || followUp.isChecking}
-            busyLabel={followUp.isChecking ? 'Checking payment…' : 'Opening…'}
-            disabled={isOffline}
-            onPress={_pay}
-          >
-            {isOffline ? PAY_NOW_OFFLINE : 'Pay Now'}
-          </AppButton>
-          <Text style={[styles.note, muted]}>
-            Payment opens in your browser. Return here afterwards and pull down to refresh.
-          </Text>
+          <PayNowControls payNow={payNow} />
+          <Text style={[styles.note, muted]}>{PAY_NOTE}</Text>
         </View>
       ) : null}
+      {!isSettled ? <AddToCalendarButton amount={invoice.amount} dueDate={invoice.due_date} /> : null}
     </ScrollView>
   );
 }

@@ -8,7 +8,7 @@ import type { JsonObject } from '../../core/api/api_client';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { TabShownContext } from '../../core/navigation/use_is_shown';
-import { staleBillingViews } from '../../core/payment_follow_up';
+import { staleBillingViews } from '../payments/stale_billing_views';
 import { deferred, FakeApi, type FakeCall } from '../../test/fake_api';
 import { renderScreen } from '../../test/render';
 import { InvoicesScreen } from './invoices_screen';

@@ -33,7 +33,7 @@ import { TopBar } from '../../core/widgets/top_bar';
 import type { Invoice } from '../../models/models';
 import { InvoicePaging } from './invoice_paging';
 import { InvoiceRow } from './invoice_row';
-import { useReloadAfterPayment } from './use_payment_follow_up';
+import { useReloadAfterPayment } from '../payments/use_reload_after_payment';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 import { renderWheelFreeScroll } from '../../core/widgets/wheel_free_scroll';
 

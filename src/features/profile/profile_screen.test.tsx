@@ -326,10 +326,13 @@ describe('bill reminders', () => {
     expect(control).not.toBeChecked();
   });
 
-  test('the web build offers no switch and says where reminders come from', async () => {
-    renderProfile(me());
+  test('the web build offers no switch: the bill due goes to a calendar instead, once one is due', async () => {
+    const { appState } = renderProfile(me());
     expect(await screen.findByText('Bill reminders')).toBeOnTheScreen();
-    expect(screen.getByText('Reminders come with the Android app.')).toBeOnTheScreen();
     expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.getByText(/Nothing is due now/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
+    await act(() => appState.reminders.update({ amountDue: 1299, dueDate: '2025-12-20', tenantName: null }));
+    expect(screen.getByRole('button', { name: 'Add to calendar' })).toBeOnTheScreen();
   });
 });

@@ -42,6 +42,7 @@ import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Client } from '../../models/models';
 import type { TenantInfo } from '../../models/tenant_info';
+import { AddToCalendarButton } from '../payments/add_to_calendar_button';
 import { useOpenEditProfile } from './edit_profile_screen';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
@@ -243,12 +244,13 @@ function NavRow({ icon, title, subtitle, onPress }: NavRowProps) {
 
 /**
  * The device's own switch for due-date reminders. A browser keeps no alarms, so the web build
- * says where reminders come from instead of offering a switch that would do nothing.
+ * offers the bill due as a calendar entry instead of a switch that would do nothing.
  */
 const _BillRemindersRow = function BillRemindersRow() {
   const { colors } = useAppTheme();
   const reminders = useAppStateHandle().reminders;
   const isEnabled = useStore(reminders);
+  const due = useStore(reminders.due);
   const { isAvailable } = reminders;
   useEffect(() => {
     if (isAvailable) void reminders.isEnabled();
@@ -273,8 +275,15 @@ const _BillRemindersRow = function BillRemindersRow() {
       <AppCard>
         <View style={styles.row}>
           {icon}
-          {texts('Reminders come with the Android app.')}
+          {due && due.amountDue > 0 && due.dueDate
+            ? texts('Add the bill due to your calendar, with an alarm three days before at 9:00.')
+            : texts('Nothing is due now. When a bill is, add it to your calendar here.')}
         </View>
+        {due && due.amountDue > 0 && due.dueDate ? (
+          <View style={styles.calendarAction}>
+            <AddToCalendarButton amount={due.amountDue} dueDate={due.dueDate} />
+          </View>
+        ) : null}
       </AppCard>
     );
   }
@@ -332,6 +341,7 @@ function NavContact({ icon, text, onPress }: { icon: IconName; text: string; onP
 }
 
 const styles = StyleSheet.create({
+  calendarAction: { paddingHorizontal: Spacing.l, paddingBottom: Spacing.l },
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: Spacing.l, gap: Spacing.l },

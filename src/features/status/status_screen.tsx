@@ -3,7 +3,14 @@
 import { AppIcon } from '../../core/widgets/app_icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Fmt } from '../../core/format';
@@ -105,7 +112,10 @@ const ROUTER_UNREACHABLE: Explanation = {
 const UNAVAILABLE: Explanation = {
   icon: 'help-circle-outline',
   title: 'Status unavailable',
-  message: 'Your connection status could not be read just now. Pull down to try again.',
+  // A browser has no pull gesture, only the Refresh button.
+  message: `Your connection status could not be read just now. ${
+    Platform.OS === 'web' ? 'Tap Refresh' : 'Pull down'
+  } to try again.`,
 };
 
 function selectExplanation({ status }: StatusSnapshot): { row: Explanation | null; message: string | null } {

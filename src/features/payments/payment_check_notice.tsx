@@ -1,37 +1,31 @@
-// What the screen that opened a checkout page says about it once the subscriber is back: that
-// the payment is being checked, or that it has not been seen yet, with a way to check again.
+// What a screen with a payment in flight says about it: that the payment is being checked, or
+// that it has not been seen yet, with a way to check again.
 import { AppIcon } from '../../core/widgets/app_icon';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { FollowUpPhase } from '../../core/payment_follow_up';
 import { Spacing } from '../../core/theme/spacing';
 import { toneBoxStyle } from '../../core/theme/tone_colors';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton, type IconName } from '../../core/widgets/common';
+import type { CheckPhase } from './payment_checks';
 
 const BOX_PADDING = { horizontal: Spacing.ml, vertical: Spacing.m };
 
 /** Each phase the screen speaks of: its tone, icon and message; the rest say nothing. */
 const NOTICES: Partial<
-  Record<FollowUpPhase, { tone: 'info' | 'warning'; icon: IconName; message: string; canCheckAgain: boolean }>
+  Record<CheckPhase, { tone: 'info' | 'warning'; icon: IconName; message: string; canCheckAgain: boolean }>
 > = {
   checking: { tone: 'info', icon: 'progress-clock', message: 'Checking your payment…', canCheckAgain: false },
   unconfirmed: {
     tone: 'warning',
     icon: 'clock-alert-outline',
-    message: "We haven't received your payment yet. It can take a few minutes to arrive.",
+    message: 'No payment has arrived yet. If you paid, it can take a few minutes to arrive.',
     canCheckAgain: true,
   },
 };
 
-export function PaymentCheckNotice({
-  phase,
-  onCheckAgain,
-}: {
-  phase: FollowUpPhase;
-  onCheckAgain: () => void;
-}) {
+export function PaymentCheckNotice({ phase, onCheckAgain }: { phase: CheckPhase; onCheckAgain: () => void }) {
   const { tones } = useAppTheme();
   const notice = NOTICES[phase];
   if (!notice) return null;

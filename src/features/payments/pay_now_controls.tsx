@@ -1,0 +1,59 @@
+// Pay Now as drawn under a bill: the note on a payment in flight, the button, and the question
+// asked before a second checkout of the same bill.
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useAppTheme } from '../../core/theme/use_app_theme';
+import { AppButton } from '../../core/widgets/common';
+import { PaymentCheckNotice } from './payment_check_notice';
+import type { PayNowHandle } from './use_pay_now';
+
+/** "10:42 AM": the device's clock time, as the app writes times. */
+export function clockTime(ms: number): string {
+  const at = new Date(ms);
+  const hours = at.getHours();
+  const minutes = at.getMinutes().toString(10).padStart(2, '0');
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+export function PayNowControls({ payNow, busyTestID }: { payNow: PayNowHandle; busyTestID?: string }) {
+  const { colors } = useAppTheme();
+  const { button, payAgain } = payNow;
+  return (
+    <>
+      <PaymentCheckNotice phase={payNow.phase} onCheckAgain={payNow.checkAgain} />
+      <AppButton
+        mode="contained"
+        icon="lightning-bolt"
+        busy={button.isBusy}
+        disabled={button.isDisabled}
+        busyLabel="Opening…"
+        busyTestID={busyTestID}
+        onPress={button.onPress}
+      >
+        {button.label}
+      </AppButton>
+      <Portal>
+        {/* Tapping outside or going back is "Wait": nothing starts without "Pay again". */}
+        <Dialog
+          visible={payAgain.startedAt !== null}
+          onDismiss={payAgain.dismiss}
+          testID="pay-again-dialog"
+          style={{ backgroundColor: colors.card }}
+        >
+          <Dialog.Title>Pay again?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              {`You started paying this bill at ${payAgain.startedAt === null ? '' : clockTime(payAgain.startedAt)}. If you paid, it can take a few minutes to arrive.`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={payAgain.dismiss}>Wait</Button>
+            <Button mode="contained" onPress={payAgain.confirm}>
+              Pay again
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
