@@ -42,6 +42,7 @@ module.exports = {
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/jest_after_env.ts'],
       // As in the app's bundle (metro.config.js): Paper draws its icons from the app's set.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/core/widgets/app_icon.tsx',

@@ -19,8 +19,8 @@ export const nina: Scenario<Velcora> = {
       {
         email: 'nina@velcora.test',
         name: 'Nina Bautista',
-        account: 'VF-000707',
-        phone: '+63 920 555 0707',
+        account: 'VF-000808',
+        phone: '+63 920 555 0808',
         address: '21 Sampaguita Street, Barangay Malanday, Marikina',
         status: 'active',
         dueDay: 'Every 15th of the month',
@@ -28,7 +28,7 @@ export const nina: Scenario<Velcora> = {
       },
       fiber50,
     );
-    const ninaNo = (m: YearMonth): string => `INV-${yyyymm(m)}-0707`;
+    const ninaNo = (m: YearMonth): string => `INV-${yyyymm(m)}-0808`;
     const paid = addMonths(ym, -2);
     insertInvoice(
       db,

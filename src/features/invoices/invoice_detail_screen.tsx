@@ -6,9 +6,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { useApi, useAppState } from '../../core/app_state_context';
+import { useAppState } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
-import { useMountedRef } from '../../core/hooks/use_load';
 import { useInvoice } from '../../core/queries/invoices';
 import { OfflineLine } from '../../core/widgets/offline_line';
 import type { RootStackParamList } from '../../core/navigation/routes';
@@ -38,9 +37,7 @@ export function InvoiceDetailScreen() {
   const { invoiceNumber } = params;
   // Subscribed, so a tenant record that arrives meanwhile updates the fee hint.
   const hint = useAppState((s) => s.tenant?.convenience_fee_hint);
-  const api = useApi();
   const { colors } = useAppTheme();
-  const mounted = useMountedRef();
   // Nothing is returned, but the list waits for this screen to close to reload itself.
   useScreenResult();
   const { load, refresh, reloadQuietly, offlineSince } = useInvoice(invoiceNumber);
