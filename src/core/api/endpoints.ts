@@ -129,16 +129,12 @@ export async function updateProfile(
   api: ApiClient,
   changes: { email: string; phone: string },
 ): Promise<void> {
-  await api.put(
-    '/profile',
-    { email: changes.email.trim(), phone: changes.phone.trim() },
-    { isHtmlAFailure: true },
-  );
+  await api.put('/profile', { email: changes.email.trim(), phone: changes.phone.trim() });
 }
 
 /** The three passwords go exactly as typed. */
 export async function changePassword(api: ApiClient, change: PasswordChange): Promise<void> {
-  await api.put('/profile/password', { ...change }, { isHtmlAFailure: true });
+  await api.put('/profile/password', { ...change });
 }
 
 export async function fetchTickets(api: ApiClient): Promise<Paged<Ticket>> {
@@ -152,7 +148,7 @@ export async function createTicket(api: ApiClient, ticket: NewTicket): Promise<v
     priority: ticket.priority,
   };
   if (ticket.category) body.category = ticket.category;
-  await api.post('/tickets', { body, isHtmlAFailure: true });
+  await api.post('/tickets', { body });
 }
 
 export async function fetchTicket(api: ApiClient, id: number): Promise<Ticket> {
