@@ -174,6 +174,13 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE connections ADD COLUMN counted_up REAL NOT NULL DEFAULT 0;
   ALTER TABLE connections ADD COLUMN counted_at INTEGER;
   `,
+  // Every API call looks for checkout payments due to post, and every invoice reads its
+  // payments: without these both scan their whole table, which grows with every checkout.
+  `
+  CREATE INDEX checkout_sessions_by_outcome ON checkout_sessions (outcome, completed_at);
+  CREATE INDEX checkout_sessions_by_invoice ON checkout_sessions (invoice_id);
+  CREATE INDEX payments_by_invoice ON payments (invoice_id, paid_on);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

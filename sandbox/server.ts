@@ -83,21 +83,37 @@ const DAY_SECONDS = 24 * 60 * 60;
 
 /**
  * The headers every answer carries: nosniff, so that no answer is ever run as another type
- * than it says, and the CORS headers for an allowed origin.
+ * than it says; no-store on the API, whose answers are private and must not outlive the
+ * session in a browser's or proxy's cache; and the CORS headers for an allowed origin.
  */
 function answerHeaders(origins: ReadonlySet<string>) {
-  return (origin: string | undefined, requestPath: string): Record<string, string> =>
-    origin !== undefined && origins.has(origin) && !isControlPath(requestPath)
+  return (origin: string | undefined, requestPath: string): Record<string, string> => {
+    const base = isApiPath(requestPath) ? { ...NOSNIFF, ...NO_STORE } : NOSNIFF;
+    return origin !== undefined && origins.has(origin) && !isControlPath(requestPath)
       ? {
-          ...NOSNIFF,
+          ...base,
           'access-control-allow-origin': origin,
           'access-control-expose-headers': 'Content-Disposition, Retry-After',
           vary: 'Origin',
         }
-      : NOSNIFF;
+      : base;
+  };
 }
 
 const NOSNIFF = { 'x-content-type-options': 'nosniff' };
+const NO_STORE = { 'cache-control': 'no-store' };
+
+const isApiPath = (p: string): boolean => p === '/api' || p.startsWith('/api/');
+
+/**
+ * A request path as the log keeps it: a checkout session id is the only credential of its
+ * page, so, like a bearer token, it is never written down whole.
+ */
+export function loggedPath(p: string): string {
+  return p.replace(/^\/checkout\/([^/]+)/, (_all, id: string) => `/checkout/${maskedId(id)}`);
+}
+
+const maskedId = (id: string): string => (id.length > 8 ? `${id.slice(0, 4)}…` : '…');
 
 function withAnswerHeaders(headersFor: ReturnType<typeof answerHeaders>): MiddlewareHandler<SandboxEnv> {
   return async (c, next) => {
@@ -132,7 +148,7 @@ function requestLog(sb: Sandbox, log: ((line: string) => void) | undefined): Mid
     const entry: RequestLogEntry = {
       at: isoManila(sb.now()),
       method: c.req.method,
-      path: url.pathname,
+      path: loggedPath(url.pathname),
       query: Object.fromEntries(url.searchParams),
       status,
       tenant: c.req.header('x-tenant') ?? null,
@@ -140,7 +156,7 @@ function requestLog(sb: Sandbox, log: ((line: string) => void) | undefined): Mid
     };
     sb.requests.push(entry);
     if (sb.requests.length > REQUEST_LOG_SIZE) sb.requests.splice(0, sb.requests.length - REQUEST_LOG_SIZE);
-    log?.(`${entry.method} ${url.pathname}${url.search} -> ${status}${fault ? ` (fault: ${fault})` : ''}`);
+    log?.(`${entry.method} ${entry.path}${url.search} -> ${status}${fault ? ` (fault: ${fault})` : ''}`);
   };
 }
 
