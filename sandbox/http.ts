@@ -41,6 +41,15 @@ export function validationFailed(c: Ctx, errors: Errors): Response {
 
 export const notFound = (c: Ctx): Response => fail(c, 404, 'Not found.');
 
+/** 429 with the wait in Retry-After and in words: "Too many sign-in attempts. Please try again in 2 minutes." */
+export function tooManyAttempts(c: Ctx, seconds: number, what = 'attempts'): Response {
+  const minutes = Math.ceil(seconds / 60);
+  c.header('retry-after', String(seconds));
+  return fail(c, 429, `Too many ${what}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
+    code: 'too_many_attempts',
+  });
+}
+
 /**
  * The request's JSON body as an object; an absent body counts as {}. Answers with the error
  * response instead when the body is too large, stops arriving, or is not a JSON object.

@@ -20,7 +20,7 @@ import { ticketRoutes } from './routes/tickets';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
 import type { RequestLogEntry, Sandbox } from './state';
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from './throttle';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, Throttles } from './throttle';
 
 export type SandboxOptions = {
   /** The database file; created, migrated and seeded when new. ":memory:" keeps it in memory. */
@@ -57,8 +57,10 @@ export type SandboxOptions = {
   /** Lifetime of a bearer token. Default 30 days. */
   tokenTtlSeconds?: number;
   /**
-   * Failed sign-ins allowed per address and per peer within the window before sign-in answers
-   * 429. Default 5 per address and 20 per peer in 15 minutes, by the sandbox's clock.
+   * How failures are slowed down, per (address, peer) pair, by the sandbox's clock: 5 answered
+   * at once, then waits of 1, 2, 4, 8 and 15 minutes (429 until they pass); a pair quiet for 15
+   * minutes is forgotten; at most 100,000 pairs are counted. The same limits apply to reset
+   * requests, current-password checks and "already taken" addresses.
    */
   signInLimits?: Partial<SignInLimits>;
   /** How long a request body may pause before the request is answered 408. Default 5 seconds. */
@@ -174,12 +176,12 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
     paymentPostingDelaySeconds: options.paymentPostingDelaySeconds ?? 0,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY_SECONDS,
     bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
-    signIns: new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
+    throttles: new Throttles({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
     reset: () => {
       sb.faults.clear();
       sb.clockOffsetMs = 0;
       sb.requests.length = 0;
-      sb.signIns.clear();
+      sb.throttles.clear();
       sb.paymentPostingDelaySeconds = options.paymentPostingDelaySeconds ?? 0;
       seed(db, sb.now());
       if (options.lineSpeed) setLineSpeed(db, null, options.lineSpeed, sb.now());
