@@ -1,7 +1,7 @@
 // The tenant API sandbox: a real HTTP server with a real database, for the app in a browser and
 // for every test that needs a back end. startSandbox is the one way to run it.
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
@@ -65,6 +65,13 @@ export type SandboxOptions = {
   signInLimits?: Partial<SignInLimits>;
   /** How long a request body may pause before the request is answered 408. Default 5 seconds. */
   bodyTimeoutMs?: number;
+  /** How long a whole request body may take before the request is answered 408. Default 30 seconds. */
+  bodyDeadlineMs?: number;
+  /**
+   * Connections open at once; one more is answered 503 and closed, so that a flood of slow
+   * clients cannot take every socket and all the memory. Default 1,000.
+   */
+  maxConnections?: number;
   /** A web export (its index.html and assets) to serve at "/", as a single-page app. */
   webRoot?: string;
   /** Browser origins allowed to call the API across origins (CORS); none by default. */
@@ -81,6 +88,8 @@ export const DEFAULT_HOST = '127.0.0.1';
 
 const REQUEST_LOG_SIZE = 500;
 const DEFAULT_BODY_TIMEOUT_MS = 5000;
+const DEFAULT_BODY_DEADLINE_MS = 30_000;
+const DEFAULT_MAX_CONNECTIONS = 1000;
 const DAY_SECONDS = 24 * 60 * 60;
 
 /**
@@ -176,6 +185,7 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
     paymentPostingDelaySeconds: options.paymentPostingDelaySeconds ?? 0,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY_SECONDS,
     bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
+    bodyDeadlineMs: options.bodyDeadlineMs ?? DEFAULT_BODY_DEADLINE_MS,
     throttles: new Throttles({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
     reset: () => {
       sb.faults.clear();
@@ -239,6 +249,39 @@ export function originFrom(text: string): string {
   return url.origin;
 }
 
+const BUSY_BODY = JSON.stringify({
+  message: 'The sandbox is too busy. Please try again in a moment.',
+  code: 'too_many_connections',
+});
+const BUSY_ANSWER =
+  'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\n' +
+  `Content-Length: ${Buffer.byteLength(BUSY_BODY)}\r\nRetry-After: 1\r\nConnection: close\r\n` +
+  `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n\r\n${BUSY_BODY}`;
+
+/**
+ * Past `max` open connections, a new one gets a 503 written straight to the socket and is
+ * closed, before any request is parsed; the ones already open keep being served.
+ */
+function capConnections(server: Server, max: number): void {
+  let open = 0;
+  // HTTP's own handler must not see a refused socket, or it would parse and answer it too.
+  const handlers = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    if (open >= max) {
+      // Whatever the client sends is thrown away; the answer does not depend on it.
+      socket.on('error', () => undefined);
+      socket.resume();
+      socket.end(BUSY_ANSWER);
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
+    open += 1;
+    socket.once('close', () => (open -= 1));
+    for (const handler of handlers) handler.call(server, socket);
+  });
+}
+
 /** Starts the sandbox and resolves once it is listening. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? DEFAULT_HOST;
@@ -255,6 +298,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     overrideGlobalObjects: false,
     hostname: host,
   }) as Server;
+  capConnections(server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+  // A backstop for requests whose body no route reads: the whole request within the deadline.
+  server.requestTimeout = sb.bodyDeadlineMs + 10_000;
+  server.headersTimeout = Math.min(server.headersTimeout, server.requestTimeout);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -35,6 +35,8 @@ export type Sandbox = {
   tokenTtlSeconds: number;
   /** How long a request body may go without a byte arriving before the request is given up. */
   bodyTimeoutMs: number;
+  /** How long a whole request body may take to arrive, however steadily it comes. */
+  bodyDeadlineMs: number;
   /** Sign-in, reset requests, current-password checks and taken addresses, slowed down per source. */
   throttles: Throttles;
   /**
