@@ -13,6 +13,7 @@ export type CliOptions = {
   lineSpeed?: LineSpeed;
   paymentPostingDelaySeconds?: number;
   webRoot?: string;
+  maxConnections?: number;
   quiet: boolean;
   help: boolean;
 };
@@ -28,6 +29,7 @@ export const USAGE = `Options:
                             (V from 0 = steady to 0.9; default each demo line's own, V 0.5)
   --payment-delay S         seconds from Pay on a checkout page until the payment posts (default 0)
   --web DIR                 serve a web export from DIR at /
+  --max-connections N       connections open at once; one more is answered 503 (default 1000)
   --quiet                   no line per request
   --help                    this text`;
 
@@ -92,6 +94,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         break;
       case '--web':
         opts.webRoot = value(i++, arg);
+        break;
+      case '--max-connections':
+        opts.maxConnections = Math.max(1, whole(value(i++, arg), arg, 100_000));
         break;
       case '--quiet':
         opts.quiet = true;

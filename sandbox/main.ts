@@ -25,6 +25,7 @@ async function run(): Promise<void> {
     lineSpeed: opts.lineSpeed,
     paymentPostingDelaySeconds: opts.paymentPostingDelaySeconds,
     webRoot: opts.webRoot,
+    maxConnections: opts.maxConnections,
     log: opts.quiet ? undefined : (line) => console.log(line),
   });
   printBanner(`Sandbox listening on ${sandbox.url}`, [
