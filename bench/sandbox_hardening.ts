@@ -288,13 +288,14 @@ async function trickleRun(url: string, pid: number, count: number, label: string
     statuses.set(status, (statuses.get(status) ?? 0) + 1);
   }
   const during = memoryOf(pid);
+  const failedWhileOpen = failed;
   clearInterval(timer);
   for (const req of sockets) req.destroy();
   await new Promise((r) => setTimeout(r, 1000));
   const answers = [...statuses].map(([status, n]) => `${n}× ${status || 'error'}`).join(', ');
   return (
     `trickle, ${label}: ${count} connections opened in ${openedIn.toFixed(1)} s (${refused} answered 503, ` +
-    `${failed} failed); normal requests p50 ${percentile(times, 50).toFixed(1)} ms, ` +
+    `${failedWhileOpen} failed); normal requests p50 ${percentile(times, 50).toFixed(1)} ms, ` +
     `p99 ${percentile(times, 99).toFixed(1)} ms (${answers}); server RSS ${before.rss.toFixed(0)} → ` +
     `${during.rss.toFixed(0)} MB`
   );
