@@ -239,7 +239,7 @@ describe('the files written after an export', () => {
     expect(policy).toMatchObject({
       'default-src': "'self'",
       'script-src': "'self'",
-      'connect-src': "'self' https://api.velcora.example",
+      'connect-src': "'self' blob: https://api.velcora.example",
       'img-src': "'self' data: blob: https://api.velcora.example",
       'object-src': "'none'",
       'base-uri': "'none'",

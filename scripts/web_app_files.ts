@@ -160,7 +160,7 @@ function brandOf(tenant: TenantSettings): string {
 /**
  * What the served app promises a browser. Scripts come only from the app's own files (the page
  * holds no inline script); the API and images may also come from the API's origin, which is
- * where the tenant's logo lives. Styles allow inline rules: react-native-web writes its style
+ * where the tenant's logo lives, and a blob: URL the page made itself may be read back. Styles allow inline rules: react-native-web writes its style
  * rules into a <style> element it makes at run time, expo-font writes @font-face rules into
  * another as text, and the page's own loading view is two inline <style> blocks; hashes cannot
  * cover rules made at run time. No page may frame the app, and no feature it never uses is open.
@@ -174,7 +174,8 @@ export function securityHeaders(apiBaseUrl: string | undefined): Record<string, 
     "style-src 'self' 'unsafe-inline'",
     `img-src ${withApi("'self'", 'data:', 'blob:')}`,
     "font-src 'self'",
-    `connect-src ${withApi("'self'")}`,
+    // blob: is the PDF the app made and handed over; reading it back is a fetch like any other.
+    `connect-src ${withApi("'self'", 'blob:')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
