@@ -1,15 +1,23 @@
 // How the sandbox copes with hostile requests, measured against a sandbox in a child process:
 // its memory while a large chunked body arrives, how long a stalled body is waited for, sign-in
-// time for an unknown address against a wrong password, and what a forged Host header does.
+// time for an unknown address against a wrong password, what a forged Host header does, whether
+// a guesser elsewhere can keep an address's owner out, how normal requests fare while thousands
+// of connections trickle their bodies, and the content-policy violations of a browser journey.
 //
-//   npx tsx bench/sandbox_hardening.ts [--body-mb N]
+//   npx tsx bench/sandbox_hardening.ts [--body-mb N] [--trickle N] [--guess-hours N] [--no-browser]
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { REPO_ROOT } from './common';
+import { chromium } from '@playwright/test';
+
+import { numberArgument, percentile, REPO_ROOT } from './common';
+import { chromiumPath } from '../e2e/chromium';
+import { journey, watchViolations } from '../e2e/journey';
+import { startSandbox } from '../sandbox/server';
+import { buildWebExport, staleReason, webExportFor } from '../sandbox/web_export';
 
 const TENANT = 'velcora-fiber';
 const STALL_WAIT_MS = 15_000;
@@ -17,7 +25,7 @@ const SIGN_IN_ROUNDS = 20;
 
 type Started = { child: ChildProcess; url: string; dir: string };
 
-async function startChild(): Promise<Started> {
+async function startChild(extra: string[] = []): Promise<Started> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-hardening-'));
   const child = spawn(
     process.execPath,
@@ -29,6 +37,7 @@ async function startChild(): Promise<Started> {
       '--db',
       path.join(dir, 'sandbox.db'),
       '--quiet',
+      ...extra,
     ],
     { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -173,6 +182,151 @@ function rawGet(
   });
 }
 
+/** One request from a given loopback address, so that the sandbox sees it as another peer. */
+function from(
+  url: string,
+  localAddress: string,
+  method: string,
+  body?: unknown,
+): Promise<{ status: number; ms: number }> {
+  const started = process.hrtime.bigint();
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      url,
+      {
+        method,
+        localAddress,
+        agent: false,
+        headers: { 'x-tenant': TENANT, 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, ms: Number(process.hrtime.bigint() - started) / 1e6 }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+/**
+ * A guesser on one address tries the owner's e-mail at 22 wrong passwords an hour (by the
+ * sandbox's clock, moved forward between guesses) while the owner signs in from another after
+ * each guess: how many of the owner's sign-ins succeed.
+ */
+async function lockOutAttempt(url: string, hours: number): Promise<string> {
+  await fetch(`${url}/__sandbox/reset`, { method: 'POST' });
+  const guesses = Math.round(22 * hours);
+  const guesser = new Map<number, number>();
+  let owner = 0;
+  const login = `${url}/api/v1/auth/login`;
+  for (let i = 0; i < guesses; i++) {
+    const guess = await from(login, '127.0.0.2', 'POST', {
+      email: 'jose@velcora.test',
+      password: `guess-${i}`,
+    });
+    guesser.set(guess.status, (guesser.get(guess.status) ?? 0) + 1);
+    const own = await from(login, '127.0.0.3', 'POST', { email: 'jose@velcora.test', password: 'demo1234' });
+    if (own.status === 200) owner += 1;
+    await fetch(`${url}/__sandbox/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ advance_seconds: 3600 / 22 }),
+    });
+  }
+  const answers = [...guesser].map(([status, n]) => `${n}× ${status}`).join(', ');
+  return (
+    `lock-out attempt (${guesses} guesses at 22 an hour over ${hours} h from elsewhere; guesser got ${answers}): ` +
+    `the owner signed in ${owner} of ${guesses} times (target all)`
+  );
+}
+
+/**
+ * Opens `count` connections that each promise a 1,000-byte sign-in body and send a byte every
+ * 4 s, then times normal requests while they are all open. Everything is torn down within the
+ * sandbox's 30-second body deadline.
+ */
+async function trickleRun(url: string, pid: number, count: number, label: string): Promise<string> {
+  const sockets: http.ClientRequest[] = [];
+  let refused = 0;
+  let failed = 0;
+  const timer = setInterval(() => {
+    for (const req of sockets) if (!req.destroyed) req.write(' ');
+  }, 4000);
+  const before = memoryOf(pid);
+  const opening = Date.now();
+  for (let i = 0; i < count; i++) {
+    const req = http.request(`${url}/api/v1/auth/login`, {
+      method: 'POST',
+      agent: false,
+      headers: { 'x-tenant': TENANT, 'content-type': 'application/json', 'content-length': '1000' },
+    });
+    req.on('response', (res) => {
+      if (res.statusCode === 503) refused += 1;
+      res.resume();
+    });
+    req.on('error', () => (failed += 1));
+    req.write(' ');
+    sockets.push(req);
+    // In batches, so the kernel's accept queue keeps up.
+    if (i % 250 === 249) await new Promise((r) => setTimeout(r, 50));
+  }
+  await new Promise((r) => setTimeout(r, 2000));
+  const openedIn = (Date.now() - opening) / 1000;
+  const times: number[] = [];
+  const statuses = new Map<number, number>();
+  const measuring = Date.now();
+  while (times.length < 300 && Date.now() - measuring < 10_000) {
+    const started = process.hrtime.bigint();
+    const res = await fetch(`${url}/api/v1/tenant`, { headers: { 'x-tenant': TENANT } }).catch(() => null);
+    await res?.arrayBuffer().catch(() => undefined);
+    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    const status = res?.status ?? 0;
+    statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  }
+  const during = memoryOf(pid);
+  const failedWhileOpen = failed;
+  clearInterval(timer);
+  for (const req of sockets) req.destroy();
+  await new Promise((r) => setTimeout(r, 1000));
+  const answers = [...statuses].map(([status, n]) => `${n}× ${status || 'error'}`).join(', ');
+  return (
+    `trickle, ${label}: ${count} connections opened in ${openedIn.toFixed(1)} s (${refused} answered 503, ` +
+    `${failedWhileOpen} failed); normal requests p50 ${percentile(times, 50).toFixed(1)} ms, ` +
+    `p99 ${percentile(times, 99).toFixed(1)} ms (${answers}); server RSS ${before.rss.toFixed(0)} → ` +
+    `${during.rss.toFixed(0)} MB`
+  );
+}
+
+/** The journey of the browser tests, in Chromium, against a sandbox serving the web export. */
+async function cspJourney(): Promise<string> {
+  const executablePath = chromiumPath();
+  if (!executablePath) return 'CSP journey: skipped, no Chromium';
+  const web = webExportFor(8787);
+  if (staleReason(web)) await buildWebExport(web);
+  const sandbox = await startSandbox({ dbPath: ':memory:', port: 0, webRoot: path.join(REPO_ROOT, 'dist') });
+  const browser = await chromium.launch({ executablePath });
+  try {
+    // The sandbox is the browser's proxy, so the page keeps the origin the export was built for.
+    const context = await browser.newContext({
+      proxy: { server: sandbox.url },
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const violations = await watchViolations(page);
+    await journey(page);
+    return `CSP violations of a full browser journey: ${violations.length} (target 0)${violations.map((v) => `\n  ${v}`).join('')}`;
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
 async function main(): Promise<void> {
   const flag = process.argv.indexOf('--body-mb');
   const bodyMb = flag > 0 ? Number(process.argv[flag + 1]) : 300;
@@ -218,10 +372,31 @@ async function main(): Promise<void> {
     );
     const icon = await rawGet(`${url}/favicon.ico`, {});
     console.log(`/favicon.ico: ${icon.status} ${icon.headers['content-type']}`);
+
+    console.log(await lockOutAttempt(url, numberArgument('--guess-hours', 4, 1)));
   } finally {
     await stop(child, pid);
     fs.rmSync(dir, { recursive: true, force: true });
   }
+
+  const trickling = numberArgument('--trickle', 10_000, 1, true);
+  // Once with the cap raised above the run, so every connection is open and trickling; once
+  // with the default cap, to see how it holds.
+  for (const [label, extra] of [
+    ['cap raised to hold them all', ['--max-connections', String(trickling + 1000)]],
+    ['default cap of 1,000', []],
+  ] as const) {
+    const run = await startChild([...extra]);
+    const runPid = serverPid(run.child);
+    try {
+      console.log(await trickleRun(run.url, runPid, trickling, label));
+    } finally {
+      await stop(run.child, runPid);
+      fs.rmSync(run.dir, { recursive: true, force: true });
+    }
+  }
+
+  if (!process.argv.includes('--no-browser')) console.log(await cspJourney());
 }
 
 main().catch((error: unknown) => {

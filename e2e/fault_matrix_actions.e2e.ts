@@ -334,9 +334,11 @@ for (const row of ROWS) {
 
       if (fault === 'html') {
         const matcher = pathMatcher(row.pathPattern);
-        const answered = page.waitForEvent('requestfinished', {
-          predicate: (r) => r.method() === row.method && matcher.test(new URL(r.url()).pathname),
-        });
+        // The answer, not the end of loading: Chromium may end a request it has answered with a
+        // load failure instead, and then no requestfinished comes.
+        const answered = page.waitForResponse(
+          (r) => r.request().method() === row.method && matcher.test(new URL(r.url()).pathname),
+        );
         await row.control(page).click();
         await answered;
         await expectFailureMessage(row, page, TRY_AGAIN);

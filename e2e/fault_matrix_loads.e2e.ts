@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   FAULT_MESSAGE,
   FAULT_NAMES,
-  SOMETHING_WENT_WRONG,
+  TRY_AGAIN,
   TIMEOUT_CASE_MS,
   TIMEOUT_WAIT_MS,
   countLoginScreens,
@@ -15,7 +15,7 @@ import {
   shownTab,
   submitSignIn,
 } from './fault_matrix';
-import { expect, pullToRefresh, signIn, tab, test } from './fixtures';
+import { expect, signIn, tab, test } from './fixtures';
 
 const MARIA = 'maria@velcora.test';
 
@@ -33,18 +33,9 @@ type LoadRow = {
   scope(page: Page): Locator;
   /** Something only the loaded screen shows. */
   loaded(page: Page): Locator;
-  /**
-   * An HTML page with 200 reads as an empty object: most screens then fail to read their
-   * record; a list reads as empty, and the plan as "no subscription".
-   */
-  html: { emptyTitle: string; reload(page: Page): Promise<void> } | 'error';
   /** One of the few rows that also wait out a time-out. */
   hasTimeoutCase?: boolean;
 };
-
-async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back/i }).click();
-}
 
 async function openPlan(page: Page): Promise<void> {
   await tab(page, 'Profile').click();
@@ -59,7 +50,6 @@ const ROWS: LoadRow[] = [
     open: async () => {},
     scope: shownTab,
     loaded: (page) => shownTab(page).getByRole('heading', { name: 'Client Information' }),
-    html: 'error',
     hasTimeoutCase: true,
   },
   {
@@ -69,7 +59,6 @@ const ROWS: LoadRow[] = [
     open: (page) => tab(page, 'Status').click(),
     scope: shownTab,
     loaded: (page) => shownTab(page).getByRole('heading', { name: "You're online" }),
-    html: 'error',
   },
   {
     name: 'Invoices (list)',
@@ -78,10 +67,6 @@ const ROWS: LoadRow[] = [
     open: (page) => tab(page, 'Invoices').click(),
     scope: shownTab,
     loaded: (page) => shownTab(page).getByRole('button', { name: /Unpaid/ }),
-    html: {
-      emptyTitle: 'No invoices yet',
-      reload: (page) => pullToRefresh(shownTab(page).getByText('No invoices yet')),
-    },
   },
   {
     name: 'invoice detail',
@@ -95,7 +80,6 @@ const ROWS: LoadRow[] = [
     },
     scope: (page) => page.locator('body'),
     loaded: (page) => page.getByText('Billing Statement'),
-    html: 'error',
     hasTimeoutCase: true,
   },
   {
@@ -105,10 +89,6 @@ const ROWS: LoadRow[] = [
     open: (page) => tab(page, 'Tickets').click(),
     scope: shownTab,
     loaded: (page) => shownTab(page).getByRole('button', { name: /^Slow speeds in the evening/ }),
-    html: {
-      emptyTitle: 'No tickets yet',
-      reload: (page) => pullToRefresh(shownTab(page).getByText('No tickets yet')),
-    },
   },
   {
     name: 'ticket detail',
@@ -122,7 +102,6 @@ const ROWS: LoadRow[] = [
     },
     scope: (page) => page.locator('body'),
     loaded: (page) => page.getByRole('textbox', { name: 'Type your reply…' }),
-    html: 'error',
   },
   {
     name: 'Profile (/me)',
@@ -131,7 +110,6 @@ const ROWS: LoadRow[] = [
     open: (page) => tab(page, 'Profile').click(),
     scope: shownTab,
     loaded: (page) => shownTab(page).getByRole('heading', { name: 'Account Details' }),
-    html: 'error',
   },
   {
     name: 'Plan (/subscription)',
@@ -140,14 +118,6 @@ const ROWS: LoadRow[] = [
     open: openPlan,
     scope: (page) => page.locator('body'),
     loaded: (page) => page.getByText('CURRENT PLAN'),
-    html: {
-      emptyTitle: 'No active subscription',
-      // The plan screen has no pull-to-refresh: opening it again loads it again.
-      reload: async (page) => {
-        await goBack(page);
-        await shownTab(page).getByRole('button', { name: 'Plan details' }).click();
-      },
-    },
     hasTimeoutCase: true,
   },
 ];
@@ -196,18 +166,12 @@ for (const row of ROWS) {
       await row.open(page);
 
       const scope = row.scope(page);
-      if (fault === 'html' && row.html !== 'error') {
-        await expect(scope.getByText(row.html.emptyTitle, { exact: true })).toBeVisible();
-        await expect(scope.getByRole('button', { name: 'Try again' })).toHaveCount(0);
-        await sandbox.clearFaults();
-        await row.html.reload(page);
-      } else {
-        const message = fault === 'html' ? SOMETHING_WENT_WRONG : FAULT_MESSAGE[fault];
-        const isNoAnswer = fault === 'reset' || fault === 'timeout';
-        await expectErrorView(scope, message, isNoAnswer, fault === 'timeout' ? TIMEOUT_WAIT_MS : undefined);
-        await sandbox.clearFaults();
-        await scope.getByRole('button', { name: 'Try again' }).last().click();
-      }
+      // An HTML page with 200 is no answer of the API: every load shows its error view.
+      const message = fault === 'html' ? TRY_AGAIN : FAULT_MESSAGE[fault];
+      const isNoAnswer = fault === 'reset' || fault === 'timeout';
+      await expectErrorView(scope, message, isNoAnswer, fault === 'timeout' ? TIMEOUT_WAIT_MS : undefined);
+      await sandbox.clearFaults();
+      await scope.getByRole('button', { name: 'Try again' }).last().click();
       // The fault gone, the same screen loads: the app kept working.
       await expect(row.loaded(page)).toBeVisible();
     });

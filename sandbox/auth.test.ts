@@ -208,56 +208,99 @@ describe('sign-in costs the same for an unknown address and a wrong password', (
   });
 });
 
-describe('repeated failed sign-ins', () => {
+describe('repeated failures', () => {
   let throttled: TestSandbox;
   beforeAll(async () => {
-    throttled = await startTestSandbox({ signInLimits: { perPeer: 8 } });
+    throttled = await startTestSandbox({ signInLimits: { maxCounters: 40 } });
   }, SCRYPT_HEAVY_MS);
   afterAll(() => throttled.close());
   beforeEach(() => throttled.reset(), SCRYPT_HEAVY_MS);
 
-  const attempt = (email: string, password = 'not-the-password') =>
-    throttled.api('POST', '/auth/login', { body: { email, password } });
+  // Loopback addresses stand for other devices and networks: the sandbox sees each as its own peer.
+  const GUESSER = '127.0.0.2';
+  const OWNER = '127.0.0.3';
+  const attempt = (email: string, password = 'not-the-password', from = GUESSER) =>
+    throttled.api('POST', '/auth/login', { body: { email, password }, from });
+  const status = async (answer: Promise<{ status: number }>) => (await answer).status;
 
   test(
-    'lock one address after five failures, even for the right password, until the window passes',
+    'one source waits longer after each failure past five, even with the right password',
     async () => {
-      for (let i = 0; i < 5; i++) expect((await attempt('maria@velcora.test')).status).toBe(422);
-      throttled.advance(60);
-      const locked = await attempt('Maria@velcora.test', 'demo1234');
-      expect(locked.status).toBe(429);
-      expect(locked.headers.get('retry-after')).toBe(String(15 * 60 - 60));
-      expect(locked.json).toEqual({
-        message: 'Too many sign-in attempts. Please try again in 14 minutes.',
+      for (let i = 0; i < 5; i++) expect(await status(attempt('maria@velcora.test'))).toBe(422);
+      const waiting = await attempt('Maria@velcora.test', 'demo1234');
+      expect(waiting.status).toBe(429);
+      expect(waiting.headers.get('retry-after')).toBe('60');
+      expect(waiting.json).toEqual({
+        message: 'Too many sign-in attempts. Please try again in 1 minute.',
         code: 'too_many_attempts',
       });
-      // Other addresses are not affected.
-      expect((await attempt('jose@velcora.test', 'demo1234')).status).toBe(200);
-      throttled.advance(15 * 60 - 60);
-      expect((await attempt('maria@velcora.test', 'demo1234')).status).toBe(200);
+      throttled.advance(60);
+      expect(await status(attempt('maria@velcora.test'))).toBe(422);
+      const longer = await attempt('maria@velcora.test', 'demo1234');
+      expect([longer.status, longer.headers.get('retry-after')]).toEqual([429, '120']);
+      throttled.advance(120);
+      expect(await status(attempt('maria@velcora.test', 'demo1234'))).toBe(200);
+      // The right password cleared the pair: five free failures again.
+      for (let i = 0; i < 5; i++) expect(await status(attempt('maria@velcora.test'))).toBe(422);
     },
     SCRYPT_HEAVY_MS,
   );
 
   test(
-    'a successful sign-in clears its address’s failures',
+    'the owner is never refused for guesses made elsewhere, at 22 an hour for two hours',
     async () => {
-      for (let i = 0; i < 4; i++) await attempt('carlo@velcora.test');
-      expect((await attempt('carlo@velcora.test', 'demo1234')).status).toBe(200);
-      for (let i = 0; i < 4; i++) expect((await attempt('carlo@velcora.test')).status).toBe(422);
+      for (let guess = 0; guess < 44; guess++) {
+        expect([200, 422, 429]).toContain(await status(attempt('jose@velcora.test')));
+        expect(await status(attempt('jose@velcora.test', 'demo1234', OWNER))).toBe(200);
+        throttled.advance(3600 / 22);
+      }
     },
     SCRYPT_HEAVY_MS,
   );
 
   test(
-    'lock the peer after its limit of failures across addresses; a reset forgets them',
+    'a guesser behind a shared address holds up nobody else behind it',
     async () => {
-      for (let i = 0; i < 8; i++) expect((await attempt(`guess-${i}@velcora.test`)).status).toBe(422);
-      const locked = await attempt('dina@velcora.test', 'demo1234');
-      expect(locked.status).toBe(429);
-      expect(locked.headers.get('retry-after')).toBe(String(15 * 60));
-      await throttled.reset();
-      expect((await attempt('dina@velcora.test', 'demo1234')).status).toBe(200);
+      for (let i = 0; i < 12; i++) await attempt('maria@velcora.test');
+      for (let i = 0; i < 12; i++) await attempt(`guess-${i}@velcora.test`);
+      expect(await status(attempt('maria@velcora.test'))).toBe(429);
+      expect(await status(attempt('dina@velcora.test', 'demo1234'))).toBe(200);
+    },
+    SCRYPT_HEAVY_MS,
+  );
+
+  test(
+    'junk failures from many sources do not push out a live count; they wait for room instead',
+    async () => {
+      for (let i = 0; i < 6; i++) await attempt('carlo@velcora.test');
+      expect(await status(attempt('carlo@velcora.test'))).toBe(429);
+      // Far more new pairs than the table holds (40), from other sources.
+      const junk: number[] = [];
+      for (let i = 0; i < 60; i++)
+        junk.push(await status(attempt(`junk-${i}@velcora.test`, 'x', `127.0.1.${i + 1}`)));
+      expect(junk.slice(0, 39)).toEqual(Array(39).fill(422));
+      expect(new Set(junk.slice(39))).toEqual(new Set([429]));
+      expect(await status(attempt('carlo@velcora.test', 'demo1234'))).toBe(429);
+      // A right password needs no count: it is never refused for a full table.
+      expect(await status(attempt('carlo@velcora.test', 'demo1234', OWNER))).toBe(200);
+      // Once the counts age out there is room again.
+      throttled.advance(15 * 60);
+      expect(await status(attempt('junk-99@velcora.test', 'x', '127.0.2.1'))).toBe(422);
+    },
+    SCRYPT_HEAVY_MS,
+  );
+
+  test(
+    'a password set through a reset link clears every count of the address',
+    async () => {
+      for (let i = 0; i < 6; i++) await attempt('maria@velcora.test');
+      expect(await status(attempt('maria@velcora.test', 'demo1234'))).toBe(429);
+      const reset = await throttled.control('POST', '/password-resets/complete', {
+        email: 'maria@velcora.test',
+        password: 'fresh-pass-9',
+      });
+      expect(reset.status).toBe(200);
+      expect(await status(attempt('maria@velcora.test', 'fresh-pass-9'))).toBe(200);
     },
     SCRYPT_HEAVY_MS,
   );
@@ -267,11 +310,56 @@ describe('repeated failed sign-ins', () => {
     async () => {
       for (let i = 0; i < 10; i++) {
         expect(
-          (await throttled.api('POST', '/auth/login', { body: { email: 'maria@velcora.test' } })).status,
+          (
+            await throttled.api('POST', '/auth/login', {
+              body: { email: 'maria@velcora.test' },
+              from: GUESSER,
+            })
+          ).status,
         ).toBe(422);
       }
-      expect((await attempt('maria@velcora.test', 'demo1234')).status).toBe(200);
+      expect(await status(attempt('maria@velcora.test', 'demo1234'))).toBe(200);
     },
     SCRYPT_HEAVY_MS,
   );
+
+  describe.each<[string, (token: string) => { method: string; path: string; body: Record<string, unknown> }]>(
+    [
+      [
+        'reset requests for one address',
+        () => ({ method: 'POST', path: '/auth/forgot-password', body: { email: 'nobody@velcora.test' } }),
+      ],
+      [
+        'wrong current passwords',
+        () => ({
+          method: 'PUT',
+          path: '/profile/password',
+          body: { current_password: 'not-it', password: 'new-pass-1', password_confirmation: 'new-pass-1' },
+        }),
+      ],
+      [
+        'addresses already taken',
+        () => ({ method: 'PUT', path: '/profile', body: { email: 'jose@velcora.test' } }),
+      ],
+    ],
+  )('%s', (_name, request) => {
+    test(
+      'wait after five; another source does not',
+      async () => {
+        const token = await throttled.login('maria@velcora.test');
+        const send = (from: string) => {
+          const { method, path, body } = request(token);
+          return throttled.api(method, path, { token, body, from });
+        };
+        for (let i = 0; i < 5; i++) expect((await send(GUESSER)).status).not.toBe(429);
+        const waiting = await send(GUESSER);
+        expect([waiting.status, waiting.headers.get('retry-after')]).toEqual([429, '60']);
+        expect(waiting.json.code).toBe('too_many_attempts');
+        expect((await send(OWNER)).status).not.toBe(429);
+        throttled.advance(60);
+        expect((await send(GUESSER)).status).not.toBe(429);
+      },
+      SCRYPT_HEAVY_MS,
+    );
+  });
 });

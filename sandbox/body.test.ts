@@ -35,6 +35,17 @@ describe('readLimited', () => {
     expect(await read).toEqual({ kind: 'stalled' });
   });
 
+  test('a body that keeps trickling is given up at the deadline, however steadily it comes', async () => {
+    const source = new PassThrough();
+    const read = readLimited(source, 100, 1000, 3000);
+    for (let i = 0; i < 5; i++) {
+      source.write('{');
+      await settle();
+      jest.advanceTimersByTime(900);
+    }
+    expect(await read).toEqual({ kind: 'too_slow' });
+  });
+
   test('an endless body stops being read just past the limit', async () => {
     let pulled = 0;
     const source = new Readable({
@@ -240,5 +251,97 @@ describe('request bodies over HTTP', () => {
       connection: 'close',
       json: { message: 'The request body stopped arriving. Please try again.', code: 'body_timeout' },
     });
+  }, 30_000);
+});
+
+describe('slow and many clients', () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await startTestSandbox({ bodyTimeoutMs: 2000, bodyDeadlineMs: 1500, maxConnections: 4 });
+  }, STARTUP_MS);
+  afterAll(() => sb.close());
+
+  type Reply = { status: number; json: Record<string, unknown> };
+
+  /** A sign-in whose body (of `length` bytes) comes a byte every `everyMs`; resolves with the answer. */
+  function trickled(length: number, everyMs: number): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${sb.url}/api/v1/auth/login`, {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'x-tenant': 'velcora-fiber',
+          'content-type': 'application/json',
+          'content-length': String(length),
+        },
+      });
+      const timer = setInterval(() => req.write(' '), everyMs);
+      req.on('response', (res) => {
+        clearInterval(timer);
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) as Record<string, unknown> }),
+        );
+      });
+      req.on('error', (error) => {
+        clearInterval(timer);
+        reject(error);
+      });
+    });
+  }
+
+  test('a body that trickles within the idle wait is cut at the whole-body deadline', async () => {
+    expect(await trickled(1000, 200)).toEqual({
+      status: 408,
+      json: { message: 'The request body took too long to arrive. Please try again.', code: 'body_timeout' },
+    });
+  }, 30_000);
+
+  /** An open connection that sends nothing. */
+  const idle = (): Promise<net.Socket> =>
+    new Promise((resolve) => {
+      const socket = net.connect(sb.port, '127.0.0.1', () => resolve(socket));
+    });
+
+  async function get(): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = http.get(
+        `${sb.url}/api/v1/tenant`,
+        { agent: false, headers: { 'x-tenant': 'velcora-fiber' } },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+    });
+  }
+
+  test('past the cap of open connections a new one is answered 503, and served again once one closes', async () => {
+    const held = await Promise.all([idle(), idle(), idle(), idle()]);
+    try {
+      const refused = await get();
+      expect(refused.status).toBe(503);
+      expect(JSON.parse(refused.body)).toEqual({
+        message: 'The sandbox is too busy. Please try again in a moment.',
+        code: 'too_many_connections',
+      });
+      const closed = held.pop() as net.Socket;
+      await new Promise((resolve) => {
+        closed.once('close', resolve);
+        closed.destroy();
+      });
+      // The server hears of the close a moment after the client.
+      let answer = await get();
+      for (let i = 0; i < 50 && answer.status === 503; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        answer = await get();
+      }
+      expect(answer.status).toBe(200);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
   }, 30_000);
 });

@@ -11,21 +11,34 @@ export type BodyRead =
   | { kind: 'too_large' }
   /** Nothing arrived for the idle time. */
   | { kind: 'stalled' }
+  /** Bytes kept coming, too slowly to finish within the whole body's deadline. */
+  | { kind: 'too_slow' }
   /** The client went away before the body was complete. */
   | { kind: 'aborted' };
 
 /**
  * Reads `source` to its end, keeping at most `maxBytes`. Stops reading (and leaves the stream
- * paused) as soon as the limit is passed or no data has come for `idleMs`.
+ * paused) as soon as the limit is passed, no data has come for `idleMs`, or the body is not
+ * whole `deadlineMs` after reading began: a byte every few seconds would otherwise hold the
+ * request, and its connection, open for as long as the sender likes.
  */
-export function readLimited(source: Readable, maxBytes: number, idleMs: number): Promise<BodyRead> {
+export function readLimited(
+  source: Readable,
+  maxBytes: number,
+  idleMs: number,
+  deadlineMs = Infinity,
+): Promise<BodyRead> {
   if (source.readableEnded) return Promise.resolve({ kind: 'body', bytes: Buffer.alloc(0) });
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let timer: NodeJS.Timeout | undefined;
+    const deadline = Number.isFinite(deadlineMs)
+      ? setTimeout(() => finish({ kind: 'too_slow' }), deadlineMs)
+      : undefined;
     const finish = (result: BodyRead) => {
       clearTimeout(timer);
+      clearTimeout(deadline);
       source.off('data', onData);
       source.off('end', onEnd);
       source.off('error', onGone);

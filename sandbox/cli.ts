@@ -14,6 +14,7 @@ export type CliOptions = {
   paymentPostingDelaySeconds?: number;
   lineRestoreDelaySeconds?: number;
   webRoot?: string;
+  maxConnections?: number;
   quiet: boolean;
   help: boolean;
 };
@@ -31,6 +32,7 @@ export const USAGE = `Options:
   --restore-delay S         seconds from the payment that leaves no overdue bill until a limited
                             line is back (default 20; 0 = at once)
   --web DIR                 serve a web export from DIR at /
+  --max-connections N       connections open at once; one more is answered 503 (default 1000)
   --quiet                   no line per request
   --help                    this text`;
 
@@ -98,6 +100,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         break;
       case '--web':
         opts.webRoot = value(i++, arg);
+        break;
+      case '--max-connections':
+        opts.maxConnections = Math.max(1, whole(value(i++, arg), arg, 100_000));
         break;
       case '--quiet':
         opts.quiet = true;

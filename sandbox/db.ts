@@ -180,6 +180,13 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE checkout_sessions ADD COLUMN posted_at INTEGER;
   ALTER TABLE connections ADD COLUMN restore_at INTEGER;
   `,
+  // Every API call looks for checkout payments due to post, and every invoice reads its
+  // payments: without these both scan their whole table, which grows with every checkout.
+  `
+  CREATE INDEX checkout_sessions_by_outcome ON checkout_sessions (outcome, completed_at);
+  CREATE INDEX checkout_sessions_by_invoice ON checkout_sessions (invoice_id);
+  CREATE INDEX payments_by_invoice ON payments (invoice_id, paid_on);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

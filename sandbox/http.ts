@@ -41,11 +41,23 @@ export function validationFailed(c: Ctx, errors: Errors): Response {
 
 export const notFound = (c: Ctx): Response => fail(c, 404, 'Not found.');
 
+/** 429 with the wait in Retry-After and in words: "Too many sign-in attempts. Please try again in 2 minutes." */
+export function tooManyAttempts(c: Ctx, seconds: number, what = 'attempts'): Response {
+  const minutes = Math.ceil(seconds / 60);
+  c.header('retry-after', String(seconds));
+  return fail(c, 429, `Too many ${what}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
+    code: 'too_many_attempts',
+  });
+}
+
 /**
  * The request's JSON body as an object; an absent body counts as {}. Answers with the error
  * response instead when the body is too large, stops arriving, or is not a JSON object.
  */
-export async function readBody(c: Ctx, sb: { bodyTimeoutMs: number }): Promise<JsonObject | Response> {
+export async function readBody(
+  c: Ctx,
+  sb: { bodyTimeoutMs: number; bodyDeadlineMs: number },
+): Promise<JsonObject | Response> {
   // The rest of a refused body is never parsed, so the connection cannot be used again.
   const refuse = (status: 408 | 413, message: string, code: string) => {
     c.header('connection', 'close');
@@ -54,10 +66,13 @@ export async function readBody(c: Ctx, sb: { bodyTimeoutMs: number }): Promise<J
   };
   const tooLarge = () => refuse(413, 'The request body is too large.', 'body_too_large');
   if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) return tooLarge();
-  const read = await readLimited(c.env.incoming, MAX_BODY_BYTES, sb.bodyTimeoutMs);
+  const read = await readLimited(c.env.incoming, MAX_BODY_BYTES, sb.bodyTimeoutMs, sb.bodyDeadlineMs);
   if (read.kind === 'too_large') return tooLarge();
   if (read.kind === 'stalled') {
     return refuse(408, 'The request body stopped arriving. Please try again.', 'body_timeout');
+  }
+  if (read.kind === 'too_slow') {
+    return refuse(408, 'The request body took too long to arrive. Please try again.', 'body_timeout');
   }
   if (read.kind === 'aborted') {
     return fail(c, 400, 'The request body was cut off.', { code: 'body_incomplete' });

@@ -157,6 +157,13 @@ test('a database file from before line speeds keeps its lines, which swing by th
       old.exec(`ALTER TABLE connections DROP COLUMN ${column}`);
     }
     old.exec('ALTER TABLE checkout_sessions DROP COLUMN posted_at');
+    for (const index of [
+      'checkout_sessions_by_outcome',
+      'checkout_sessions_by_invoice',
+      'payments_by_invoice',
+    ]) {
+      old.exec(`DROP INDEX ${index}`);
+    }
     old.pragma('user_version = 1');
     const lines = old.prepare('SELECT COUNT(*) AS n FROM connections').get();
     old.close();

@@ -26,6 +26,7 @@ async function run(): Promise<void> {
     paymentPostingDelaySeconds: opts.paymentPostingDelaySeconds,
     lineRestoreDelaySeconds: opts.lineRestoreDelaySeconds,
     webRoot: opts.webRoot,
+    maxConnections: opts.maxConnections,
     log: opts.quiet ? undefined : (line) => console.log(line),
   });
   printBanner(`Sandbox listening on ${sandbox.url}`, [

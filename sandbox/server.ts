@@ -1,7 +1,7 @@
 // The tenant API sandbox: a real HTTP server with a real database, for the app in a browser and
 // for every test that needs a back end. startSandbox is the one way to run it.
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
@@ -20,7 +20,7 @@ import { ticketRoutes } from './routes/tickets';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
 import type { RequestLogEntry, Sandbox } from './state';
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from './throttle';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, Throttles } from './throttle';
 
 export type SandboxOptions = {
   /** The database file; created, migrated and seeded when new. ":memory:" keeps it in memory. */
@@ -62,12 +62,21 @@ export type SandboxOptions = {
   /** Lifetime of a bearer token. Default 30 days. */
   tokenTtlSeconds?: number;
   /**
-   * Failed sign-ins allowed per address and per peer within the window before sign-in answers
-   * 429. Default 5 per address and 20 per peer in 15 minutes, by the sandbox's clock.
+   * How failures are slowed down, per (address, peer) pair, by the sandbox's clock: 5 answered
+   * at once, then waits of 1, 2, 4, 8 and 15 minutes (429 until they pass); a pair quiet for 15
+   * minutes is forgotten; at most 100,000 pairs are counted. The same limits apply to reset
+   * requests, current-password checks and "already taken" addresses.
    */
   signInLimits?: Partial<SignInLimits>;
   /** How long a request body may pause before the request is answered 408. Default 5 seconds. */
   bodyTimeoutMs?: number;
+  /** How long a whole request body may take before the request is answered 408. Default 30 seconds. */
+  bodyDeadlineMs?: number;
+  /**
+   * Connections open at once; one more is answered 503 and closed, so that a flood of slow
+   * clients cannot take every socket and all the memory. Default 1,000.
+   */
+  maxConnections?: number;
   /** A web export (its index.html and assets) to serve at "/", as a single-page app. */
   webRoot?: string;
   /** Browser origins allowed to call the API across origins (CORS); none by default. */
@@ -84,26 +93,44 @@ export const DEFAULT_HOST = '127.0.0.1';
 
 const REQUEST_LOG_SIZE = 500;
 const DEFAULT_BODY_TIMEOUT_MS = 5000;
+const DEFAULT_BODY_DEADLINE_MS = 30_000;
+const DEFAULT_MAX_CONNECTIONS = 1000;
 const DAY_SECONDS = 24 * 60 * 60;
 const DEFAULT_LINE_RESTORE_DELAY_SECONDS = 20;
 
 /**
  * The headers every answer carries: nosniff, so that no answer is ever run as another type
- * than it says, and the CORS headers for an allowed origin.
+ * than it says; no-store on the API, whose answers are private and must not outlive the
+ * session in a browser's or proxy's cache; and the CORS headers for an allowed origin.
  */
 function answerHeaders(origins: ReadonlySet<string>) {
-  return (origin: string | undefined, requestPath: string): Record<string, string> =>
-    origin !== undefined && origins.has(origin) && !isControlPath(requestPath)
+  return (origin: string | undefined, requestPath: string): Record<string, string> => {
+    const base = isApiPath(requestPath) ? { ...NOSNIFF, ...NO_STORE } : NOSNIFF;
+    return origin !== undefined && origins.has(origin) && !isControlPath(requestPath)
       ? {
-          ...NOSNIFF,
+          ...base,
           'access-control-allow-origin': origin,
           'access-control-expose-headers': 'Content-Disposition, Retry-After',
           vary: 'Origin',
         }
-      : NOSNIFF;
+      : base;
+  };
 }
 
 const NOSNIFF = { 'x-content-type-options': 'nosniff' };
+const NO_STORE = { 'cache-control': 'no-store' };
+
+const isApiPath = (p: string): boolean => p === '/api' || p.startsWith('/api/');
+
+/**
+ * A request path as the log keeps it: a checkout session id is the only credential of its
+ * page, so, like a bearer token, it is never written down whole.
+ */
+export function loggedPath(p: string): string {
+  return p.replace(/^\/checkout\/([^/]+)/, (_all, id: string) => `/checkout/${maskedId(id)}`);
+}
+
+const maskedId = (id: string): string => (id.length > 8 ? `${id.slice(0, 4)}…` : '…');
 
 function withAnswerHeaders(headersFor: ReturnType<typeof answerHeaders>): MiddlewareHandler<SandboxEnv> {
   return async (c, next) => {
@@ -138,7 +165,7 @@ function requestLog(sb: Sandbox, log: ((line: string) => void) | undefined): Mid
     const entry: RequestLogEntry = {
       at: isoManila(sb.now()),
       method: c.req.method,
-      path: url.pathname,
+      path: loggedPath(url.pathname),
       query: Object.fromEntries(url.searchParams),
       status,
       tenant: c.req.header('x-tenant') ?? null,
@@ -146,7 +173,7 @@ function requestLog(sb: Sandbox, log: ((line: string) => void) | undefined): Mid
     };
     sb.requests.push(entry);
     if (sb.requests.length > REQUEST_LOG_SIZE) sb.requests.splice(0, sb.requests.length - REQUEST_LOG_SIZE);
-    log?.(`${entry.method} ${url.pathname}${url.search} -> ${status}${fault ? ` (fault: ${fault})` : ''}`);
+    log?.(`${entry.method} ${entry.path}${url.search} -> ${status}${fault ? ` (fault: ${fault})` : ''}`);
   };
 }
 
@@ -165,12 +192,13 @@ function createSandboxState(db: Db, options: SandboxOptions): Sandbox {
     lineRestoreDelaySeconds: options.lineRestoreDelaySeconds ?? DEFAULT_LINE_RESTORE_DELAY_SECONDS,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY_SECONDS,
     bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
-    signIns: new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
+    bodyDeadlineMs: options.bodyDeadlineMs ?? DEFAULT_BODY_DEADLINE_MS,
+    throttles: new Throttles({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
     reset: () => {
       sb.faults.clear();
       sb.clockOffsetMs = 0;
       sb.requests.length = 0;
-      sb.signIns.clear();
+      sb.throttles.clear();
       sb.paymentPostingDelaySeconds = options.paymentPostingDelaySeconds ?? 0;
       seed(db, sb.now());
       if (options.lineSpeed) setLineSpeed(db, null, options.lineSpeed, sb.now());
@@ -228,6 +256,39 @@ export function originFrom(text: string): string {
   return url.origin;
 }
 
+const BUSY_BODY = JSON.stringify({
+  message: 'The sandbox is too busy. Please try again in a moment.',
+  code: 'too_many_connections',
+});
+const BUSY_ANSWER =
+  'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\n' +
+  `Content-Length: ${Buffer.byteLength(BUSY_BODY)}\r\nRetry-After: 1\r\nConnection: close\r\n` +
+  `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n\r\n${BUSY_BODY}`;
+
+/**
+ * Past `max` open connections, a new one gets a 503 written straight to the socket and is
+ * closed, before any request is parsed; the ones already open keep being served.
+ */
+function capConnections(server: Server, max: number): void {
+  let open = 0;
+  // HTTP's own handler must not see a refused socket, or it would parse and answer it too.
+  const handlers = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    if (open >= max) {
+      // Whatever the client sends is thrown away; the answer does not depend on it.
+      socket.on('error', () => undefined);
+      socket.resume();
+      socket.end(BUSY_ANSWER);
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
+    open += 1;
+    socket.once('close', () => (open -= 1));
+    for (const handler of handlers) handler.call(server, socket);
+  });
+}
+
 /** Starts the sandbox and resolves once it is listening. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? DEFAULT_HOST;
@@ -244,6 +305,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     overrideGlobalObjects: false,
     hostname: host,
   }) as Server;
+  capConnections(server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+  // A backstop for requests whose body no route reads: the whole request within the deadline.
+  server.requestTimeout = sb.bodyDeadlineMs + 10_000;
+  server.headersTimeout = Math.min(server.headersTimeout, server.requestTimeout);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

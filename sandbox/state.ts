@@ -3,7 +3,7 @@
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { Faults } from './faults';
-import type { SignInThrottle } from './throttle';
+import type { Throttles } from './throttle';
 
 export type RequestLogEntry = {
   at: string;
@@ -40,7 +40,10 @@ export type Sandbox = {
   tokenTtlSeconds: number;
   /** How long a request body may go without a byte arriving before the request is given up. */
   bodyTimeoutMs: number;
-  signIns: SignInThrottle;
+  /** How long a whole request body may take to arrive, however steadily it comes. */
+  bodyDeadlineMs: number;
+  /** Sign-in, reset requests, current-password checks and taken addresses, slowed down per source. */
+  throttles: Throttles;
   /**
    * Puts the database back to the demo data and forgets faults, clock advances, the request log
    * and failed sign-ins; the payment posting delay goes back to the one the sandbox started with.

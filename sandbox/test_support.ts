@@ -22,7 +22,7 @@ export type TestSandbox = {
   api(
     method: string,
     apiPath: string,
-    opts?: { token?: string; body?: unknown; tenant?: string | null },
+    opts?: { token?: string; body?: unknown; tenant?: string | null; from?: string },
   ): Promise<Answer>;
   control(method: string, controlPath: string, body?: unknown): Promise<Answer>;
   login(email: string, password?: string, tenant?: string): Promise<string>;
@@ -65,6 +65,10 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Te
       if (tenant !== null) headers['x-tenant'] = tenant;
       if (opts.token) headers.authorization = `Bearer ${opts.token}`;
       if (opts.body !== undefined) headers['content-type'] = 'application/json';
+      if (opts.from !== undefined) {
+        const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+        return fromAddress(`${sandbox.url}/api/v1${apiPath}`, opts.from, method, headers, body);
+      }
       const res = await fetch(`${sandbox.url}/api/v1${apiPath}`, {
         method,
         headers,
@@ -97,6 +101,36 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Te
     },
   };
   return t;
+}
+
+/**
+ * A request sent from another loopback address (127.0.0.2, …), so that the sandbox sees
+ * another peer, as it would see another device or network.
+ */
+function fromAddress(
+  url: string,
+  localAddress: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [key, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') answerHeaders.set(key, value);
+        }
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve(answer(new Response(text, { status: res.statusCode, headers: answerHeaders })));
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** A raw HTTP request, for headers fetch will not send (Host) and answers fetch cannot see whole. */

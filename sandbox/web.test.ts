@@ -46,6 +46,41 @@ describe('the web export at /', () => {
     if (start) expect((await res.text()).startsWith(start)).toBe(true);
   });
 
+  test('every file and route says what the page may load, and that nothing may frame it', async () => {
+    for (const p of ['/', '/invoices/some/route', '/_expo/static/js/index-abc.js']) {
+      const res = await fetch(`${sb.url}${p}`);
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('permissions-policy')).toContain('camera=()');
+    }
+  });
+
+  test('an export’s own headers file is what is sent, and read again when it changes', async () => {
+    const own = tmp();
+    fs.writeFileSync(path.join(own, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    const headersFile = path.join(own, '_headers');
+    fs.writeFileSync(
+      headersFile,
+      "/*\n  Content-Security-Policy: default-src 'self'\n  Referrer-Policy: no-referrer\n",
+    );
+    const served = await startTestSandbox({ webRoot: own });
+    try {
+      // 'self' also covers the address this sandbox is reached at.
+      expect((await fetch(`${served.url}/`)).headers.get('content-security-policy')).toBe(
+        `default-src 'self' ${served.url}`,
+      );
+      fs.writeFileSync(headersFile, "/*\n  Content-Security-Policy: default-src 'none'\n");
+      fs.utimesSync(headersFile, new Date(), new Date(Date.now() + 5000));
+      expect((await fetch(`${served.url}/`)).headers.get('content-security-policy')).toBe(
+        "default-src 'none'",
+      );
+    } finally {
+      await served.close();
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
+
   test('a compressed file for an allowed browser origin varies by both origin and encoding', async () => {
     const cors = await startTestSandbox({ webRoot: root, corsOrigins: ['http://localhost:8081'] });
     try {

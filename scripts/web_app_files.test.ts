@@ -5,6 +5,7 @@ import vm from 'node:vm';
 
 import {
   buildVersion,
+  parseHeadersFile,
   precacheList,
   serviceWorkerSource,
   webManifest,
@@ -220,6 +221,41 @@ describe('the files written after an export', () => {
     expect(withLoadingBrand('<title>no loading view</title>', '#0b6e4f')).toBe(
       '<title>no loading view</title>',
     );
+  });
+
+  test('the host is told the content policy, with the API’s origin, and the worker does not keep it', () => {
+    const dir = made(EXPORT);
+    const { files } = writeWebAppFiles(dir, {
+      ...tenant,
+      API_BASE_URL: 'https://api.velcora.example/api/v1',
+    });
+    const headers = parseHeadersFile(fs.readFileSync(path.join(dir, '_headers'), 'utf8'));
+    const policy = Object.fromEntries(
+      headers['content-security-policy'].split(';').map((d) => {
+        const [name, ...sources] = d.trim().split(' ');
+        return [name, sources.join(' ')];
+      }),
+    );
+    expect(policy).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'connect-src': "'self' blob: https://api.velcora.example",
+      'img-src': "'self' data: blob: https://api.velcora.example",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'frame-ancestors': "'none'",
+    });
+    expect(headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+    expect(headers['permissions-policy']).toMatch(/(^|, )camera=\(\)/);
+    expect(headers['permissions-policy']).not.toMatch(/clipboard/);
+    expect(files).not.toContain('/_headers');
+  });
+
+  test.each([
+    ['other sections and comments', '# note\n/*\n  A: 1\n/api/*\n  B: 2\n', { a: '1' }],
+    ['no section for every path', '/x\n  A: 1\n', {}],
+  ])('a headers file with %s gives only what every path gets', (_name, source, expected) => {
+    expect(parseHeadersFile(source)).toEqual(expected);
   });
 
   test('another tenant colour is another build', () => {

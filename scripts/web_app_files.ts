@@ -10,11 +10,13 @@ import path from 'node:path';
 
 import { BRAND, parseHexColour, png, render, WHITE } from './icon_art';
 
-type TenantSettings = { APP_NAME?: string; ANDROID_ICON_BACKGROUND?: string };
+type TenantSettings = { APP_NAME?: string; ANDROID_ICON_BACKGROUND?: string; API_BASE_URL?: string };
 
 export const DEFAULT_BRAND = '#a33838';
 export const WORKER_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';
+/** The headers a host must send with every file of the export, in the `_headers` form. */
+export const HEADERS_FILE = '_headers';
 
 /** The icon files, as the manifest lists them: "any" with a margin, maskable with the safe zone. */
 export const ICONS = [
@@ -41,7 +43,12 @@ export function precacheList(outDir: string): string[] {
   };
   walk(outDir);
   // metadata.json describes the export for Expo's tools; the app never loads it.
-  return found.filter((p) => p !== `/${WORKER_FILE}` && p !== '/metadata.json' && !p.endsWith('.map')).sort();
+  return found
+    .filter(
+      (p) =>
+        p !== `/${WORKER_FILE}` && p !== '/metadata.json' && p !== `/${HEADERS_FILE}` && !p.endsWith('.map'),
+    )
+    .sort();
 }
 
 /** A hash of the listed files' paths and contents: any change to any of them is a new version. */
@@ -150,12 +157,93 @@ function brandOf(tenant: TenantSettings): string {
   return colour.toLowerCase();
 }
 
+/**
+ * What the served app promises a browser. Scripts come only from the app's own files (the page
+ * holds no inline script); the API and images may also come from the API's origin, which is
+ * where the tenant's logo lives, and a blob: URL the page made itself may be read back. Styles allow inline rules: react-native-web writes its style
+ * rules into a <style> element it makes at run time, expo-font writes @font-face rules into
+ * another as text, and the page's own loading view is two inline <style> blocks; hashes cannot
+ * cover rules made at run time. No page may frame the app, and no feature it never uses is open.
+ */
+export function securityHeaders(apiBaseUrl: string | undefined): Record<string, string> {
+  const api = apiBaseUrl && URL.canParse(apiBaseUrl) ? new URL(apiBaseUrl).origin : undefined;
+  const withApi = (...sources: string[]) => [...sources, ...(api ? [api] : [])].join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${withApi("'self'", 'data:', 'blob:')}`,
+    "font-src 'self'",
+    // blob: is the PDF the app made and handed over; reading it back is a fetch like any other.
+    `connect-src ${withApi("'self'", 'blob:')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'Content-Security-Policy': policy.join('; '),
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': DENIED_FEATURES.map((feature) => `${feature}=()`).join(', '),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+  };
+}
+
+/** Browser features the app never uses (it copies to the clipboard, so that one stays). */
+const DENIED_FEATURES = [
+  'accelerometer',
+  'autoplay',
+  'camera',
+  'display-capture',
+  'fullscreen',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'picture-in-picture',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+
+/** The headers for every path, in the `_headers` form that static hosts read. */
+export function headersFileSource(headers: Record<string, string>): string {
+  const lines = Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
+  return `/*\n${lines.join('\n')}\n`;
+}
+
+/** The headers a `_headers` file sets for every path ("/*"); other sections are not read. */
+export function parseHeadersFile(source: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let inAll = false;
+  for (const line of source.split(/\r?\n/)) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      inAll = line.trim() === '/*';
+      continue;
+    }
+    const match = /^\s+([A-Za-z0-9-]+):\s*(.*)$/.exec(line);
+    if (inAll && match) headers[match[1].toLowerCase()] = match[2].trim();
+  }
+  return headers;
+}
+
 /** The page with its loading view's spinner in the build's brand colour. */
 export function withLoadingBrand(html: string, brand: string): string {
   return html.replace(/--loading-brand: #[0-9a-fA-F]{6};/, `--loading-brand: ${brand};`);
 }
 
-/** Writes the icons, the manifest, the page's brand colour and then the worker (whose list holds the other two). */
+/**
+ * Writes the icons, the manifest, the page's brand colour, the headers for the host, and then
+ * the worker (whose list holds the icons and the manifest).
+ */
 export function writeWebAppFiles(
   outDir: string,
   tenant: TenantSettings,
@@ -170,6 +258,7 @@ export function writeWebAppFiles(
   fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(tenant), null, 2)}\n`);
   const index = path.join(outDir, 'index.html');
   fs.writeFileSync(index, withLoadingBrand(fs.readFileSync(index, 'utf8'), brandOf(tenant)));
+  fs.writeFileSync(path.join(outDir, HEADERS_FILE), headersFileSource(securityHeaders(tenant.API_BASE_URL)));
   const files = precacheList(outDir);
   const version = buildVersion(outDir, files);
   fs.writeFileSync(path.join(outDir, WORKER_FILE), serviceWorkerSource(version, files));

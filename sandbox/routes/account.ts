@@ -1,6 +1,6 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import { hashPassword, verifyPassword } from '../auth';
-import { readBody, type SandboxEnv, validationFailed, Validator } from '../http';
+import { peerOf, readBody, type SandboxEnv, tooManyAttempts, validationFailed, Validator } from '../http';
 import {
   clientJson,
   connectionJson,
@@ -44,11 +44,20 @@ export function accountRoutes(
     if (phone !== undefined && !PHONE.test(phone)) {
       v.add('phone', 'The phone field may hold only digits, spaces and + - ( ) .');
     }
-    if (email !== undefined) {
+    if (email !== undefined && email !== me.email) {
+      // "Already taken" tells whether an address has an account here, so asking is slowed down.
+      const asker = `${me.tenant_id}:#${me.id}`;
+      const peer = peerOf(c);
+      const wait = sb.throttles.emailTaken.retryAfterSeconds(asker, peer, sb.now());
+      if (wait > 0) return tooManyAttempts(c, wait);
       const taken = sb.db
         .prepare('SELECT 1 FROM subscribers WHERE tenant_id = ? AND email = ? AND id != ?')
         .get(me.tenant_id, email, me.id);
-      if (taken) v.add('email', 'The email has already been taken.');
+      if (taken) {
+        const uncounted = sb.throttles.emailTaken.failed(asker, peer, sb.now());
+        if (uncounted > 0) return tooManyAttempts(c, uncounted);
+        v.add('email', 'The email has already been taken.');
+      }
     }
     if (!v.ok || email === undefined) return validationFailed(c, v.errors);
     sb.db
@@ -66,8 +75,19 @@ export function accountRoutes(
     const current = v.text('current_password', { required: true, raw: true });
     const password = v.text('password', { required: true, raw: true, min: 8, max: 255 });
     const confirmation = body.password_confirmation;
-    if (current !== undefined && !(await verifyPassword(current, me.password_hash))) {
-      v.add('current_password', 'The current password is incorrect.');
+    // A stolen session must not become a way to guess the password at full speed.
+    const address = `${me.tenant_id}:${me.email}`;
+    const peer = peerOf(c);
+    const checks = sb.throttles.currentPassword;
+    if (current !== undefined) {
+      const wait = checks.retryAfterSeconds(address, peer, sb.now());
+      if (wait > 0) return tooManyAttempts(c, wait);
+      if (await verifyPassword(current, me.password_hash)) checks.succeeded(address, peer);
+      else {
+        const uncounted = checks.failed(address, peer, sb.now());
+        if (uncounted > 0) return tooManyAttempts(c, uncounted);
+        v.add('current_password', 'The current password is incorrect.');
+      }
     }
     if (password !== undefined && confirmation !== password) {
       v.add('password', 'The password field confirmation does not match.');

@@ -1,19 +1,16 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import { checkPassword, newToken, tokenHash } from '../auth';
-import { type Ctx, fail, peerOf, readBody, type SandboxEnv, validationFailed, Validator } from '../http';
+import {
+  fail,
+  peerOf,
+  readBody,
+  type SandboxEnv,
+  tooManyAttempts,
+  validationFailed,
+  Validator,
+} from '../http';
 import { subscriberByEmail } from '../records';
 import type { Sandbox } from '../state';
-
-function tooManyAttempts(c: Ctx, seconds: number): Response {
-  const minutes = Math.ceil(seconds / 60);
-  c.header('retry-after', String(seconds));
-  return fail(
-    c,
-    429,
-    `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-    { code: 'too_many_attempts' },
-  );
-}
 
 export function authRoutes(api: Hono<SandboxEnv>, sb: Sandbox, authed: MiddlewareHandler<SandboxEnv>): void {
   api.post('/auth/login', async (c) => {
@@ -27,19 +24,22 @@ export function authRoutes(api: Hono<SandboxEnv>, sb: Sandbox, authed: Middlewar
     const tenant = c.get('tenant');
     const address = `${tenant.id}:${email.toLowerCase()}`;
     const peer = peerOf(c);
-    const wait = sb.signIns.retryAfterSeconds(address, peer, sb.now());
-    if (wait > 0) return tooManyAttempts(c, wait);
+    // Only this source waits for its own failures at this address: the owner signing in from
+    // elsewhere, and others behind the same shared address, are not held up by them.
+    const wait = sb.throttles.signIn.retryAfterSeconds(address, peer, sb.now());
+    if (wait > 0) return tooManyAttempts(c, wait, 'sign-in attempts');
     const subscriber = subscriberByEmail(sb.db, tenant.id, email);
     // Same answer, and the same work, for an unknown address and a wrong password: the form must
     // not reveal who has an account.
     if (!(await checkPassword(password, subscriber?.password_hash)) || !subscriber) {
-      sb.signIns.failed(address, peer, sb.now());
+      const uncounted = sb.throttles.signIn.failed(address, peer, sb.now());
+      if (uncounted > 0) return tooManyAttempts(c, uncounted, 'sign-in attempts');
       return fail(c, 422, 'These credentials do not match our records.', {
         code: 'invalid_credentials',
         errors: { email: ['These credentials do not match our records.'] },
       });
     }
-    sb.signIns.succeeded(address);
+    sb.throttles.signIn.succeeded(address, peer);
     const token = newToken();
     const now = sb.now();
     sb.db
@@ -56,6 +56,13 @@ export function authRoutes(api: Hono<SandboxEnv>, sb: Sandbox, authed: Middlewar
     const v = new Validator(body);
     const email = v.text('email', { required: true, email: true, max: 255 });
     if (!v.ok || email === undefined) return validationFailed(c, v.errors);
+    // Each request sends a mail: a source asking again and again for one address waits longer
+    // each time, known address or not.
+    const address = `${c.get('tenant').id}:${email.toLowerCase()}`;
+    const peer = peerOf(c);
+    const forgot = sb.throttles.forgotPassword;
+    const wait = forgot.retryAfterSeconds(address, peer, sb.now()) || forgot.failed(address, peer, sb.now());
+    if (wait > 0) return tooManyAttempts(c, wait, 'reset requests');
     // Recorded whether or not the address is known, and answered the same way either way.
     sb.db
       .prepare('INSERT INTO password_reset_requests (tenant_id, email, requested_at) VALUES (?, ?, ?)')

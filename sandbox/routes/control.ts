@@ -1,5 +1,6 @@
 // Switches for tests and demos, under /__sandbox/. Loopback peers only (see loopbackOnly).
 import type { Hono } from 'hono';
+import { hashPassword } from '../auth';
 import { addDays, dateManila, isoManila, manilaYearMonth, monthLabel } from '../clock';
 import { parseFaultRule } from '../faults';
 import {
@@ -110,6 +111,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
         'GET|DELETE /__sandbox/requests',
         'GET /__sandbox/push-tokens',
         'GET /__sandbox/password-resets',
+        'POST /__sandbox/password-resets/complete',
       ],
     });
   control.get('/', index);
@@ -421,5 +423,26 @@ export function controlRoutes(app: Hono<SandboxEnv>, sb: Sandbox): void {
       )
       .all() as (JsonObject & { requested_at: number })[];
     return c.json({ data: rows.map((r) => ({ ...r, requested_at: isoManila(r.requested_at) })) });
+  });
+
+  // What the page behind a reset link does: a new password, every device signed out, and the
+  // address's failure counts forgotten, so that nobody else's guesses hold its owner up.
+  control.post('/password-resets/complete', async (c) => {
+    const body = await readBody(c, sb);
+    if (body instanceof Response) return body;
+    const found = who(sb, c, body);
+    if (found instanceof Response) return found;
+    const v = new Validator(body);
+    const password = v.text('password', { required: true, raw: true, min: 8, max: 255 });
+    if (!v.ok || password === undefined) return validationFailed(c, v.errors);
+    const id = found.subscriber.id;
+    sb.db.transaction(() => {
+      sb.db.prepare('UPDATE subscribers SET password_hash = ? WHERE id = ?').run(hashPassword(password), id);
+      sb.db
+        .prepare('UPDATE api_tokens SET revoked_at = ? WHERE subscriber_id = ? AND revoked_at IS NULL')
+        .run(sb.now(), id);
+    })();
+    sb.throttles.passwordReset(`${found.tenant.id}:${found.subscriber.email}`);
+    return c.json({ message: 'Password reset.' });
   });
 }

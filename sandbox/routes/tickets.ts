@@ -57,15 +57,22 @@ export function ticketRoutes(
     const category = v.text('category', { oneOf: TICKET_CATEGORIES }) || null;
     if (!v.ok || subject === undefined || message === undefined) return validationFailed(c, v.errors);
     const now = sb.now();
-    const id = Number(
+    // The number is made from the row id, so it takes a second statement: both in one commit,
+    // or a crash between them leaves a ticket without its number.
+    const id = sb.db.transaction(() => {
+      const inserted = Number(
+        sb.db
+          .prepare(
+            `INSERT INTO tickets (subscriber_id, subject, message, status, priority, category, is_closed, created_at)
+             VALUES (?, ?, ?, 'open', ?, ?, 0, ?)`,
+          )
+          .run(c.get('subscriber').id, subject, message, priority, category, now).lastInsertRowid,
+      );
       sb.db
-        .prepare(
-          `INSERT INTO tickets (subscriber_id, subject, message, status, priority, category, is_closed, created_at)
-           VALUES (?, ?, ?, 'open', ?, ?, 0, ?)`,
-        )
-        .run(c.get('subscriber').id, subject, message, priority, category, now).lastInsertRowid,
-    );
-    sb.db.prepare('UPDATE tickets SET ticket_number = ? WHERE id = ?').run(ticketNumber(id, now), id);
+        .prepare('UPDATE tickets SET ticket_number = ? WHERE id = ?')
+        .run(ticketNumber(inserted, now), inserted);
+      return inserted;
+    })();
     const ticket = sb.db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow;
     return c.json({ message: 'Ticket submitted.', data: ticketJson(sb.db, ticket, now, true) }, 201);
   });

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Hono } from 'hono';
 import { type Ctx, isControlPath, type SandboxEnv } from '../http';
+import { HEADERS_FILE, parseHeadersFile, securityHeaders } from '../../scripts/web_app_files';
 import { logoPng } from '../logo';
 import { tenantBySlug } from '../records';
 import { DEMO_TENANT } from '../seed';
@@ -165,6 +166,61 @@ class ServedFiles {
   }
 }
 
+/**
+ * The headers the export asks its host to send (its `_headers` file, read again when it
+ * changes), or, for an export without one, the same policy for an API on the sandbox's origin.
+ */
+class PageHeaders {
+  private _known: { mtimeMs: number; headers: Record<string, string> } | undefined;
+
+  constructor(
+    private readonly root: string | undefined,
+    private readonly sb: Sandbox,
+  ) {}
+
+  get(): Record<string, string> {
+    const file = this.root ? path.join(this.root, HEADERS_FILE) : undefined;
+    let mtimeMs = -1;
+    try {
+      if (file) mtimeMs = fs.statSync(file).mtimeMs;
+    } catch {
+      // no file: the sandbox's own policy
+    }
+    if (this._known?.mtimeMs === mtimeMs) return this._known.headers;
+    const headers =
+      file && mtimeMs >= 0
+        ? parseHeadersFile(fs.readFileSync(file, 'utf8'))
+        : lowerCased(securityHeaders(`${this.sb.origin}/api/v1`));
+    this._known = { mtimeMs, headers: servedHere(headers, this.sb.origin) };
+    return this._known.headers;
+  }
+}
+
+/**
+ * The policy as this sandbox serves it. An export is built for one origin, its API's, which is
+ * the sandbox's own under `npm start`; tests reach the sandbox through another address (a free
+ * port behind the browser's routing or proxy), and the tenant logo is linked at the sandbox's
+ * own origin. So wherever the policy allows 'self', both of those count as self too.
+ */
+function servedHere(headers: Record<string, string>, sandboxOrigin: string): Record<string, string> {
+  const policy = headers['content-security-policy'];
+  if (!policy) return headers;
+  const directives = policy.split(';').map((d) => d.trim().split(/\s+/));
+  const builtFor = (directives.find(([name]) => name === 'connect-src') ?? []).filter((s) =>
+    /^https?:\/\//.test(s),
+  );
+  const own = [...new Set([...builtFor, ...(sandboxOrigin ? [sandboxOrigin] : [])])];
+  const served = directives.map(([name, ...sources]) =>
+    sources.includes("'self'")
+      ? [name, ...sources, ...own.filter((o) => !sources.includes(o))]
+      : [name, ...sources],
+  );
+  return { ...headers, 'content-security-policy': served.map((d) => d.join(' ')).join('; ') };
+}
+
+const lowerCased = (headers: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+
 /** If-None-Match against an entity tag, by the weak comparison that header calls for. */
 function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
@@ -179,7 +235,13 @@ function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
  * their name are cached for a year; the rest (index.html, the favicon) are revalidated on
  * every use.
  */
-async function sendFile(c: Ctx, files: ServedFiles, file: string, isImmutable: boolean): Promise<Response> {
+async function sendFile(
+  c: Ctx,
+  files: ServedFiles,
+  file: string,
+  isImmutable: boolean,
+  pageHeaders: Record<string, string>,
+): Promise<Response> {
   const entry = files.get(file);
   const wanted = entry.compressible ? chooseEncoding(c.req.header('accept-encoding')) : 'identity';
   const encoded = wanted === 'identity' ? null : await files.encoded(entry, wanted);
@@ -187,6 +249,7 @@ async function sendFile(c: Ctx, files: ServedFiles, file: string, isImmutable: b
   const body = encoded ?? entry.raw;
   const etag = `"${entry.hash}${encoding === 'identity' ? '' : `-${encoding}`}"`;
   const headers: Record<string, string> = {
+    ...pageHeaders,
     'cache-control': isImmutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     etag,
     'x-content-type-options': 'nosniff',
@@ -220,12 +283,13 @@ export function webRoutes(app: Hono<SandboxEnv>, sb: Sandbox, webRoot: string | 
 
   const root = webRoot ? path.resolve(webRoot) : undefined;
   const files = new ServedFiles();
+  const pageHeaders = new PageHeaders(root, sb);
 
   // Browsers ask every origin for /favicon.ico. An export that ships one keeps it; otherwise the
   // icon is the logo of the tenant the sandbox's web export is built for.
   app.on(['GET', 'HEAD'], '/favicon.ico', (c) => {
     const own = root ? resolveInside(root, '/favicon.ico') : undefined;
-    if (own !== undefined && isFile(own)) return sendFile(c, files, own, false);
+    if (own !== undefined && isFile(own)) return sendFile(c, files, own, false, pageHeaders.get());
     const tenant = tenantBySlug(sb.db, DEMO_TENANT);
     if (!tenant) return c.text('Not found', 404);
     const png = logoPng(tenant.brand_primary);
@@ -251,10 +315,13 @@ export function webRoutes(app: Hono<SandboxEnv>, sb: Sandbox, webRoot: string | 
     }
     const file = resolveInside(root, requestPath);
     if (file === undefined && !isAppAddress(requestPath)) return c.text('Bad request', 400);
-    if (file !== undefined && isFile(file)) return sendFile(c, files, file, hasContentHash(requestPath));
+    const headers = pageHeaders.get();
+    if (file !== undefined && isFile(file)) {
+      return sendFile(c, files, file, hasContentHash(requestPath), headers);
+    }
     // Routes of the app have no file extension; a missing file with one is a missing asset.
-    if (path.extname(requestPath) !== '') return c.text('Not found', 404);
-    return sendFile(c, files, index, false);
+    if (path.extname(requestPath) !== '') return c.text('Not found', 404, headers);
+    return sendFile(c, files, index, false, headers);
   });
 }
 

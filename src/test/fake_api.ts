@@ -1,4 +1,4 @@
-import { ApiClient, type AnswerOptions, type JsonObject } from '../core/api/api_client';
+import { ApiClient, type JsonObject } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 
 export type FakeCall = {
@@ -94,14 +94,14 @@ export class FakeApi extends ApiClient {
     return (await this._answer(call, () => super.get(path, options))) as JsonObject;
   }
 
-  override async post(path: string, options: { body?: JsonObject } & AnswerOptions = {}) {
+  override async post(path: string, options: { body?: JsonObject } = {}) {
     const call: FakeCall = { method: 'POST', path, body: options.body };
     return (await this._answer(call, () => super.post(path, options))) as JsonObject;
   }
 
-  override async put(path: string, body: JsonObject, options: AnswerOptions = {}) {
+  override async put(path: string, body: JsonObject) {
     const call: FakeCall = { method: 'PUT', path, body };
-    return (await this._answer(call, () => super.put(path, body, options))) as JsonObject;
+    return (await this._answer(call, () => super.put(path, body))) as JsonObject;
   }
 
   override async bytes(path: string) {

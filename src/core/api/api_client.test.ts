@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
 import { ApiClient, type ApiClientOptions } from './api_client';
+import { forgotPassword } from './endpoints';
 import { ApiException, NO_CONNECTION_MESSAGE, TIMED_OUT_MESSAGE, TOO_LARGE_MESSAGE } from './api_exception';
 import { type Handler, startTestServer, type TestServer } from '../../test/test_server';
 
@@ -106,10 +107,8 @@ describe('successful responses', () => {
     ['JSON null', 200, 'null', 'application/json', {}],
     ['an empty JSON body', 200, '', 'application/json', {}],
     ['204 without a body', 204, '', undefined, {}],
-    ['plain text', 200, 'OK', 'text/plain', {}],
-    ['HTML', 200, '<html><body>Welcome</body></html>', 'text/html', {}],
-    ['a JSON object labelled as text', 200, '{"data":1}', 'text/plain', {}],
     ['a JSON object without a content type', 200, '{"data":1}', undefined, {}],
+    ['an empty body labelled as a page', 200, '', 'text/html', {}],
   ])('%s gives its object or an empty one', async (_name, status, body, contentType, expected) => {
     server.handle(reply(status, body, contentType));
     await expect(client().get('/thing')).resolves.toEqual(expected);
@@ -345,6 +344,24 @@ describe('requests', () => {
     for (const request of server.seen) {
       expect(request.headers).toMatchObject({ accept: 'application/json', 'x-tenant': 'velcora' });
     }
+  });
+
+  test('every call asks that no cache keeps its answer', async () => {
+    server.handle(replyJson(200, {}));
+    const inits: (RequestInit | undefined)[] = [];
+    const api = client({
+      fetchImpl: (input, init) => {
+        inits.push(init);
+        return fetch(input, init);
+      },
+    });
+    await api.get('/a');
+    await api.post('/b');
+    await api.put('/c', {});
+    await api.bytes('/d');
+    expect(inits.map((init) => init?.cache)).toEqual(['no-store', 'no-store', 'no-store', 'no-store']);
+    // The Android HTTP stack ignores the option and keeps a disk cache: the header keeps answers out of it.
+    expect(server.seen.map((request) => request.headers['cache-control'])).toEqual(Array(4).fill('no-store'));
   });
 
   test.each<[string, (api: ApiClient) => Promise<unknown>, string, string | undefined, string]>([
@@ -597,43 +614,44 @@ describe('answers too large to read', () => {
   });
 });
 
-describe('calls whose answer is only an acknowledgement', () => {
+describe('2xx answers that did not come from the API', () => {
   const page = '<!DOCTYPE html><html><body>Sign in to the hotel Wi-Fi</body></html>';
+  const commented = '<!-- portal v2 -->\n<html><head><title>Login</title></head></html>';
 
-  test.each<[string, number, string | Buffer, string | undefined, unknown]>([
-    ['an HTML page', 200, page, 'text/html; charset=utf-8', 'failure'],
-    ['an XHTML page', 201, page, 'application/xhtml+xml', 'failure'],
-    ['an unlabelled page', 200, `\uFEFF\n  ${page}`, undefined, 'failure'],
-    [
-      'a page labelled as text',
-      200,
-      '<html><head><title>Login</title></head></html>',
-      'text/plain',
-      'failure',
-    ],
-    ['an empty answer', 204, '', undefined, {}],
-    ['a JSON object', 200, '{"data":{"id":1}}', 'application/json', { data: { id: 1 } }],
-    ['a JSON array', 200, '[]', 'application/json', {}],
-    ['plain text', 200, 'OK', 'text/plain', {}],
-  ])('%s', async (_name, status, body, contentType, expected) => {
+  // Every kind of call, including one whose success needs nothing from the body.
+  const calls: [string, (api: ApiClient) => Promise<unknown>][] = [
+    ['get', (api) => api.get('/me')],
+    ['post', (api) => api.post('/tickets', { body: {} })],
+    ['put', (api) => api.put('/profile', { phone: '1' })],
+    ['forgot password', (api) => forgotPassword(api, 'a@b.c')],
+  ];
+
+  test.each<[string, number, string | Buffer, string | undefined]>([
+    ['an HTML page', 200, page, 'text/html; charset=utf-8'],
+    ['an XHTML page', 201, page, 'application/xhtml+xml'],
+    ['an unlabelled page', 200, `\uFEFF\n  ${page}`, undefined],
+    ['an unlabelled page that begins with a comment', 200, commented, undefined],
+    ['a page that begins with a comment, labelled as text', 200, commented, 'text/plain'],
+    ['plain text "OK"', 200, 'OK', 'text/plain'],
+    ['an unlabelled "OK"', 200, 'OK', undefined],
+    ['a JSON object labelled as text', 200, '{"message":"Saved."}', 'text/plain'],
+    ['a JSON object labelled as a page', 200, '{"message":"Saved."}', 'text/html'],
+    ['bytes that are not text', 200, Buffer.from([0xff, 0xfe, 0x00, 0x41]), 'application/octet-stream'],
+  ])('%s is a failure', async (_name, status, body, contentType) => {
     server.handle(reply(status, body, contentType));
-    const api = client();
-    const calls = [
-      () => api.put('/profile', { phone: '1' }, { isHtmlAFailure: true }),
-      () => api.post('/tickets', { body: {}, isHtmlAFailure: true }),
-    ];
-    for (const call of calls) {
-      if (expected === 'failure') {
-        const error = await failure(call());
-        expect(error).toMatchObject({ message: GENERIC, statusCode: status, code: null, fieldErrors: {} });
-      } else {
-        await expect(call()).resolves.toEqual(expected);
-      }
+    for (const [, call] of calls) {
+      const error = await failure(call(client()));
+      expect(error).toMatchObject({ message: GENERIC, statusCode: status, code: null, fieldErrors: {} });
     }
   });
 
-  test('other calls keep taking a page as an empty answer', async () => {
-    server.handle(reply(200, page, 'text/html'));
-    await expect(client().post('/auth/login', { body: {} })).resolves.toEqual({});
+  test.each<[string, number, string, string | undefined]>([
+    ['an empty answer', 204, '', undefined],
+    ['white space', 200, ' \r\n', 'text/plain'],
+    ['a JSON object', 200, '{"message":"Saved."}', 'application/json'],
+    ['an unlabelled JSON object', 200, '{"message":"Saved."}', undefined],
+  ])('%s is a success', async (_name, status, body, contentType) => {
+    server.handle(reply(status, body, contentType));
+    for (const [, call] of calls) await expect(call(client())).resolves.toBeDefined();
   });
 });

@@ -1,3 +1,4 @@
+import { NO_STORE_HEADERS } from '../platform/http_cache';
 import {
   ApiException,
   NO_CONNECTION_MESSAGE,
@@ -35,16 +36,6 @@ type RequestSpec = {
   path: string;
   query?: Record<string, string | number>;
   body?: JsonObject;
-  isHtmlAFailure?: boolean;
-};
-
-/** What a call's answer is checked against beyond the status. */
-export type AnswerOptions = {
-  /**
-   * For calls whose success is only acknowledged: a 2xx HTML page is then a failure, since it
-   * comes from a captive portal or proxy, never from the API, and nothing was saved.
-   */
-  isHtmlAFailure?: boolean;
 };
 
 /** `bytes` is null when the body was over the size limit and was not read. */
@@ -92,12 +83,12 @@ export class ApiClient {
     return this._send({ method: 'GET', path, query: options.query });
   }
 
-  post(path: string, options: { body?: JsonObject } & AnswerOptions = {}): Promise<JsonObject> {
-    return this._send({ method: 'POST', path, body: options.body, isHtmlAFailure: options.isHtmlAFailure });
+  post(path: string, options: { body?: JsonObject } = {}): Promise<JsonObject> {
+    return this._send({ method: 'POST', path, body: options.body });
   }
 
-  put(path: string, body: JsonObject, options: AnswerOptions = {}): Promise<JsonObject> {
-    return this._send({ method: 'PUT', path, body, isHtmlAFailure: options.isHtmlAFailure });
+  put(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._send({ method: 'PUT', path, body });
   }
 
   async bytes(path: string): Promise<Uint8Array> {
@@ -117,7 +108,11 @@ export class ApiClient {
   /** Headers for one request, with the token in force right now. */
   private _auth(): { sentToken: string | null; headers: Record<string, string> } {
     const token = this.token;
-    const headers: Record<string, string> = { Accept: 'application/json', 'X-Tenant': this._tenantSlug };
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'X-Tenant': this._tenantSlug,
+      ...NO_STORE_HEADERS,
+    };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     return { sentToken: token, headers };
   }
@@ -140,7 +135,7 @@ export class ApiClient {
     if (response.bytes === null) throw this._tooLarge(response.status, isSuccess, sentToken);
     const decoded = _jsonBodyFrom(response.headers, response.bytes);
     if (!isSuccess) throw this._failure(response.status, decoded, sentToken);
-    if (request.isHtmlAFailure && _isHtmlPage(response.headers, response.bytes)) {
+    if (_isForeignAnswer(response.headers, response.bytes)) {
       throw new ApiException(SOMETHING_WENT_WRONG_MESSAGE, { statusCode: response.status });
     }
     return decoded;
@@ -201,7 +196,8 @@ export class ApiClient {
     };
     let isTooLarge = false;
     try {
-      response = await watchdog.race(fetchFn(url, { ...init, signal: controller.signal }));
+      // The answers are private: neither the browser's cache nor one on the way may keep them.
+      response = await watchdog.race(fetchFn(url, { ...init, cache: 'no-store', signal: controller.signal }));
       const declared = _declaredLength(response);
       if (declared !== null && declared > limits.maxBytes) {
         isTooLarge = true;
@@ -325,15 +321,30 @@ function _isJsonContentType(headers: Headers): boolean {
 }
 
 /**
- * A web page in place of the API's answer. Portals do not always label their pages, so a body
- * that is not labelled JSON is also sniffed for the start of a page.
+ * A 2xx answer that the API cannot have sent: a body that is neither empty nor JSON. Captive
+ * portals, proxies and misrouted hosts answer with pages or a bare "OK", labelled or not, and
+ * nothing was saved. A JSON body without a JSON label (the API's own, mislabelled by a proxy
+ * that strips headers) is still the API's answer.
  */
-function _isHtmlPage(headers: Headers, bytes: Uint8Array): boolean {
-  const mediaType = _mediaType(headers);
-  if (mediaType === 'text/html' || mediaType === 'application/xhtml+xml') return true;
+function _isForeignAnswer(headers: Headers, bytes: Uint8Array): boolean {
   if (_isJsonContentType(headers)) return false;
-  const start = new TextDecoder('utf-8').decode(bytes.subarray(0, 256)).trimStart().toLowerCase();
-  return ['<!doctype html', '<html', '<head', '<body'].some((tag) => start.startsWith(tag));
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true })
+      .decode(bytes)
+      .replace(/^\uFEFF/, '')
+      .trim();
+  } catch {
+    return true;
+  }
+  if (text === '') return false;
+  if (_mediaType(headers) !== '') return true;
+  try {
+    JSON.parse(text);
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 /** A JSON body as an object; anything else counts as empty. Unreadable JSON is a transport failure. */

@@ -165,16 +165,12 @@ export async function updateProfile(
   api: ApiClient,
   changes: { email: string; phone: string },
 ): Promise<void> {
-  await api.put(
-    '/profile',
-    { email: changes.email.trim(), phone: changes.phone.trim() },
-    { isHtmlAFailure: true },
-  );
+  await api.put('/profile', { email: changes.email.trim(), phone: changes.phone.trim() });
 }
 
 /** The three passwords go exactly as typed. */
 export async function changePassword(api: ApiClient, change: PasswordChange): Promise<void> {
-  await api.put('/profile/password', { ...change }, { isHtmlAFailure: true });
+  await api.put('/profile/password', { ...change });
 }
 
 export const ticketsAnswer = (api: ApiClient): Promise<JsonObject> => api.get('/tickets');
@@ -192,7 +188,7 @@ export async function createTicket(api: ApiClient, ticket: NewTicket): Promise<v
     priority: ticket.priority,
   };
   if (ticket.category) body.category = ticket.category;
-  await api.post('/tickets', { body, isHtmlAFailure: true });
+  await api.post('/tickets', { body });
 }
 
 export const ticketAnswer = (api: ApiClient, id: number): Promise<JsonObject> => api.get(ticketPath(id));
