@@ -146,7 +146,7 @@ describe('the worker', () => {
     expect(worker.network).toEqual([]);
   });
 
-  test.each(['/', '/invoices/VF-2025%2F06-0101', '/tickets/new'])(
+  test.each(['/', '/invoices/VF-2025%2F06-0101', '/invoices/VF-2025.06-0101', '/tickets/new'])(
     'opens %s from the network, and from the kept index.html without one',
     async (address) => {
       const worker = loadWorker(files);

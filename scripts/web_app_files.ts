@@ -94,9 +94,11 @@ self.addEventListener('message', (event) => {
 });
 
 // An address of the app's own screens: no file extension, not the API or the sandbox's controls.
+// An invoice's or ticket's number is one segment that may hold a "." and still be no file.
 function isAppAddress(pathname) {
   if (pathname === INDEX) return true;
   if (/^\\/(api|__sandbox)(\\/|$)/.test(pathname)) return false;
+  if (/^\\/(invoices|tickets)\\/[^/]+\\/?$/.test(pathname)) return true;
   return !/\\.[^/]*$/.test(pathname);
 }
 
