@@ -103,7 +103,8 @@ export function InvoiceDetailScreen() {
 
   const invoice = load.value;
   const isPaid = invoice.status === 'paid';
-  // Nothing is owed on a cancelled invoice, so it offers no transfer details to pay it with.
+  // Nothing is owed on a cancelled invoice: no transfer details and no Pay Now, whatever the
+  // server says about paying it.
   const isSettled = isPaid || invoice.status === 'cancelled';
   const muted = { color: colors.onSurfaceVariant };
 
@@ -135,7 +136,7 @@ export function InvoiceDetailScreen() {
           <Text style={[styles.note, muted]}>Opens in your PDF viewer, where you can save or share it.</Text>
         </View>
       ) : null}
-      {!isPaid && invoice.can_pay ? (
+      {!isSettled && invoice.can_pay ? (
         <View style={styles.action}>
           {hint ? <Text style={[styles.note, muted]}>{hint}</Text> : null}
           <PaymentCheckNotice phase={followUp.phase} onCheckAgain={followUp.checkAgain} />
@@ -246,8 +247,8 @@ const _Banks = function Banks({ banks, onCopy, onCopyAmount, onCopyInvoiceNumber
             'Copy account number',
             <IconButton
               icon="content-copy"
-              accessibilityLabel="Copy account number"
-              accessibilityHint={account.bank_name}
+              // Each bank's copy button is named for its bank, so a list of them reads apart.
+              accessibilityLabel={`Copy ${account.bank_name} account number`}
               iconColor={colors.primary}
               size={22}
               style={styles.copyButton}

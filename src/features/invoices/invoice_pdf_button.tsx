@@ -50,15 +50,18 @@ export function InvoicePdfButton({ invoiceNumber, compact }: InvoicePdfButtonPro
     });
 
   const label = busy ? 'Preparing…' : 'Download PDF';
+  // A list holds one of these per paid invoice: the name says which.
+  const name = busy ? `Preparing PDF of ${invoiceNumber}…` : `Download PDF of ${invoiceNumber}`;
   const onPress = () => void _download();
 
-  if (compact) return <_CompactButton label={label} busy={busy} onPress={onPress} />;
+  if (compact) return <_CompactButton label={label} name={name} busy={busy} onPress={onPress} />;
   return (
     <AppButton
       mode="contained"
       icon={busy ? ({ size }) => <_Spinner size={size} white /> : 'download'}
       disabled={busy}
       onPress={onPress}
+      accessibilityLabel={name}
       // Busy keeps the filled look, so the white ring stays visible.
       style={busy ? { backgroundColor: colors.primary } : undefined}
       labelStyle={busy ? { color: colors.onPrimary } : undefined}
@@ -68,18 +71,19 @@ export function InvoicePdfButton({ invoiceNumber, compact }: InvoicePdfButtonPro
   );
 }
 
-type CompactButtonProps = { label: string; busy: boolean; onPress: () => void };
+type CompactButtonProps = { label: string; name: string; busy: boolean; onPress: () => void };
 
 /**
  * The small text button of a list card, drawn as Paper's compact text button is (icon, label,
  * ink) with plain views: every paid card in a long list carries one.
  */
-const _CompactButton = function CompactButton({ label, busy, onPress }: CompactButtonProps) {
+const _CompactButton = function CompactButton({ label, name, busy, onPress }: CompactButtonProps) {
   const theme = useAppTheme();
   const { colors } = theme;
   return (
     <PlainPressable
       accessibilityRole="button"
+      accessibilityLabel={name}
       disabled={busy}
       onPress={onPress}
       ink="primary"

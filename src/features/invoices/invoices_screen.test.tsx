@@ -70,7 +70,7 @@ describe('cards', () => {
       ]),
     });
     renderScreen(InvoicesScreen, { api });
-    const paid = within(await screen.findByRole('button', { name: /INV-1/ }));
+    const paid = within(await screen.findByRole('button', { name: /^INV-1,/ }));
     expect(paid.getByText('February 2025')).toBeOnTheScreen();
     expect(paid.getByText('Paid')).toBeOnTheScreen();
     expect(paid.getByText('Paid on')).toBeOnTheScreen();
@@ -78,20 +78,24 @@ describe('cards', () => {
     expect(paid.getByText('₱1,299.00')).toBeOnTheScreen();
     expect(paid.getByText('INV-1')).toHaveStyle({ fontFamily: 'monospace' });
 
-    const overdue = within(screen.getByRole('button', { name: /INV-2/ }));
+    // The card reads its number first: periods repeat, numbers do not.
+    expect(
+      screen.getByRole('button', { name: /^INV-2, .+, Overdue, Due Mar 10, 2025, ₱1,299\.00$/ }),
+    ).toBeOnTheScreen();
+    const overdue = within(screen.getByRole('button', { name: /^INV-2,/ }));
     expect(overdue.getByText('Overdue')).toBeOnTheScreen();
     expect(overdue.getByText('Due')).toBeOnTheScreen();
     expect(overdue.getByText('Mar 10, 2025')).toBeOnTheScreen();
     expect(overdue.queryByText('Prorated')).toBeNull();
 
-    const prorated = within(screen.getByRole('button', { name: /INV-3/ }));
+    const prorated = within(screen.getByRole('button', { name: /^INV-3,/ }));
     expect(prorated.getByText('Paid on')).toBeOnTheScreen();
     expect(prorated.getByText('—')).toBeOnTheScreen();
     expect(prorated.getByText('Prorated')).toBeOnTheScreen();
     expect(prorated.getByText('₱650.50')).toBeOnTheScreen();
 
     // One download control per paid invoice, none for the unpaid one.
-    expect(screen.getAllByRole('button', { name: 'Download PDF' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Download PDF of INV-\d$/ })).toHaveLength(2);
     expect(screen.getByText('My Invoices')).toBeOnTheScreen();
   });
 
@@ -102,7 +106,7 @@ describe('cards', () => {
     });
     const opened = jest.fn();
     renderScreen(InvoicesScreen, { api, pushed: { InvoiceDetail: () => (opened(), null) } });
-    fireEvent.press(await screen.findByRole('button', { name: 'Download PDF' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Download PDF of INV-1' }));
     await waitFor(() => expect(api.callsTo('BYTES', '/invoices/INV-1/pdf')).toHaveLength(1));
     expect(opened).not.toHaveBeenCalled();
   });
@@ -179,13 +183,13 @@ describe('after a payment seen on Home', () => {
       );
     }
     const { appState } = renderScreen(Tab, { api });
-    await screen.findByRole('button', { name: /INV-1/ });
+    await screen.findByRole('button', { name: /^INV-1,/ });
     act(() => staleBillingViews(appState).mark(['invoices']));
     expect(pagesAsked(api)).toEqual([1]);
 
     act(() => control.setShown?.(true));
     await waitFor(() => expect(pagesAsked(api)).toEqual([1, 1]));
-    expect(await screen.findByRole('button', { name: /INV-1/ })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: /^INV-1,/ })).toBeOnTheScreen();
     act(() => control.setShown?.(false));
     act(() => control.setShown?.(true));
     expect(pagesAsked(api)).toEqual([1, 1]);
