@@ -280,6 +280,37 @@ describe('further pages', () => {
     expect(await screen.findByText('INV-2')).toBeOnTheScreen();
     expect(pagesAsked(api)).toEqual([1, 2]);
   });
+
+  test('a hidden tab asks for no further page, however it is laid out, until it is shown', async () => {
+    const api = new FakeApi({
+      'GET /invoices': invoicesRoute((page) => pageOf([invoice(`INV-${page}`)], page, 2)),
+    });
+    const control: { setShown?: (isShown: boolean) => void } = {};
+    function Tab() {
+      const [isShown, setShown] = useState(false);
+      useEffect(() => {
+        control.setShown = setShown;
+      }, []);
+      return (
+        <TabShownContext.Provider value={isShown}>
+          <InvoicesScreen />
+        </TabShownContext.Provider>
+      );
+    }
+    renderScreen(Tab, { api });
+    await screen.findByText('INV-1');
+    const list = screen.getByTestId('invoice-list');
+    // A tall window, then a taller one: a short first page, its end in view both times.
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: SCREEN_HEIGHT } } });
+    fireEvent(list, 'contentSizeChange', 390, 300);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 900, height: 1400 } } });
+    await act(async () => {});
+    expect(pagesAsked(api)).toEqual([1]);
+
+    act(() => control.setShown?.(true));
+    expect(await screen.findByText('INV-2')).toBeOnTheScreen();
+    expect(pagesAsked(api)).toEqual([1, 2]);
+  });
 });
 
 test('coming back from an invoice reloads page 1, even when nothing changed there', async () => {
