@@ -1,4 +1,3 @@
-import { AppIcon } from './core/widgets/app_icon';
 import { registerRootComponent } from 'expo';
 import { createContext, useContext } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
@@ -19,6 +18,7 @@ import { createSecureStore } from './core/platform/secure_store';
 import { Spacing } from './core/theme/spacing';
 import { useBrandTheme } from './core/theme/use_brand_theme';
 import { useAppTheme } from './core/theme/use_app_theme';
+import { NetworkSettingsIcon } from './core/widgets/network_settings_icon';
 import { PAPER_SETTINGS } from './core/widgets/paper_icon';
 import { ToastHost } from './core/widgets/toast';
 import { UpdateBar } from './core/widgets/update_bar';
@@ -116,7 +116,7 @@ const _MisconfiguredScreen = function MisconfiguredScreen() {
   const theme = useAppTheme();
   return (
     <View style={[styles.centred, { backgroundColor: theme.colors.pageBackground }]}>
-      <AppIcon name="code-tags" size={72} color={theme.colors.onSurface} accessibilityElementsHidden />
+      <NetworkSettingsIcon size={72} color={theme.colors.onSurface} />
       <Text variant="titleLarge" style={styles.heading}>
         This build has no provider configured
       </Text>

@@ -94,6 +94,18 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
       () => undefined,
     );
   useReloadAfterPayment('home', () => void _refresh());
+  // A pull reloads in place: the dashboard stays under the indicator until the new one is
+  // there, and one that fails leaves it as it was and says why.
+  const [isPulling, runPull] = useBusy();
+  const _pull = () =>
+    void runPull(async () => {
+      try {
+        const dashboard = await loadDashboard();
+        if (mounted.current) setValue(dashboard);
+      } catch (caught) {
+        if (mounted.current) showToast(actionFailure(caught).message, { error: true });
+      }
+    });
 
   function _payNow(invoice: Invoice): void {
     // A fault of ours (not a server failure) is left to the platform's unhandled-error log.
@@ -148,7 +160,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<AppRefreshControl refreshing={false} onRefresh={() => void _refresh()} />}
+        refreshControl={<AppRefreshControl refreshing={isPulling} onRefresh={_pull} />}
       >
         <View style={styles.statRow}>
           <_StatCard

@@ -9,7 +9,7 @@ import { useBusy, useMountedRef } from '../../core/hooks/use_load';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { plainText, themedStyles } from '../../core/theme/themed_styles';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppButton } from '../../core/widgets/common';
+import { AppButton, BUSY_RING_SIZE } from '../../core/widgets/common';
 import { PlainPressable } from '../../core/widgets/plain_pressable';
 import { showToast } from '../../core/widgets/toast';
 
@@ -58,7 +58,7 @@ export function InvoicePdfButton({ invoiceNumber, compact }: InvoicePdfButtonPro
   return (
     <AppButton
       mode="contained"
-      icon={busy ? ({ size }) => <_Spinner size={size} white /> : 'download'}
+      icon={busy ? () => <_Spinner size={BUSY_RING_SIZE} white /> : 'download'}
       disabled={busy}
       onPress={onPress}
       accessibilityLabel={name}
@@ -92,7 +92,7 @@ const _CompactButton = function CompactButton({ label, name, busy, onPress }: Co
     >
       <View style={styles.compactIcon}>
         {busy ? (
-          <_Spinner size={COMPACT_ICON_SIZE} white={false} />
+          <_Spinner size={BUSY_RING_SIZE} white={false} />
         ) : (
           <Icon source="download" size={COMPACT_ICON_SIZE} color={colors.primary} />
         )}
@@ -134,5 +134,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  compactIcon: { marginLeft: COMPACT_ICON_START },
+  compactIcon: {
+    marginLeft: COMPACT_ICON_START,
+    width: COMPACT_ICON_SIZE,
+    height: COMPACT_ICON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -145,18 +145,21 @@ describe('first page', () => {
     expect(await screen.findByText('Something went wrong.')).toBeOnTheScreen();
   });
 
-  test('a pull with invoices shown: the spinner, then page 1 again; on failure the old list comes back', async () => {
+  test('a pull with invoices shown: the list stays under the indicator until page 1 is back; on failure it stays as it was', async () => {
     let answer = deferred<JsonObject>();
     const api = new FakeApi({ 'GET /invoices': pageOf([invoice('INV-OLD')], 1, 1) });
     renderScreen(InvoicesScreen, { api });
     await screen.findByText('INV-OLD');
+    const indicator = () => screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean };
 
     api.routes['GET /invoices'] = () => answer.promise;
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByLabelText('Loading invoices')).toBeOnTheScreen();
-    expect(screen.queryByText('INV-OLD')).toBeNull();
+    expect(indicator().refreshing).toBe(true);
+    expect(screen.queryByLabelText('Loading invoices')).toBeNull();
+    expect(screen.getByText('INV-OLD')).toBeOnTheScreen();
     await act(async () => answer.reject(new ApiException('The connection timed out. Please try again.')));
     expect(await screen.findByText('INV-OLD')).toBeOnTheScreen();
+    expect(indicator().refreshing).toBe(false);
     expect(screen.queryByText('The connection timed out. Please try again.')).toBeNull();
 
     answer = deferred<JsonObject>();

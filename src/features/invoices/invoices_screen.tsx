@@ -17,7 +17,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { fetchInvoices } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
-import { useMountedRef } from '../../core/hooks/use_load';
+import { useBusy, useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { useIsShown } from '../../core/navigation/use_is_shown';
 import { useStore } from '../../core/store';
@@ -110,10 +110,13 @@ export function InvoicesScreen() {
     [onOpen],
   );
 
-  const refreshControl = <AppRefreshControl refreshing={false} onRefresh={_load} />;
+  // A pull keeps the list under the indicator until page 1 is back.
+  const [isPulling, runPull] = useBusy();
+  const _pull = () => void runPull(() => paging.load());
+  const refreshControl = <AppRefreshControl refreshing={isPulling} onRefresh={_pull} />;
 
   let body;
-  if (state.loading) {
+  if (state.loading && !(isPulling && state.items.length > 0)) {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator color={colors.primary} accessibilityLabel="Loading invoices" />

@@ -376,6 +376,17 @@ describe('AppBottomNav', () => {
     },
   );
 
+  // Selected is the filled form: every tab with an icon draws another glyph when selected.
+  test.each(['Status', 'Invoices', 'Tickets', 'Profile'])('the %s icon changes when selected', (name) => {
+    const glyphOf = () => (within(tab(name)).UNSAFE_getByProps({ size: 24 }).props as { name: string }).name;
+    const index = ['Status', 'Invoices', 'Home', 'Tickets', 'Profile'].indexOf(name);
+    const { unmount } = renderWithProviders(<AppBottomNav currentIndex={Tab.home} onSelect={() => {}} />);
+    const unselected = glyphOf();
+    unmount();
+    renderWithProviders(<AppBottomNav currentIndex={index as Tab} onSelect={() => {}} />);
+    expect(glyphOf()).not.toBe(unselected);
+  });
+
   test('Home is one tab for screen readers, though its label can be tapped too', () => {
     const onSelect = jest.fn();
     renderWithProviders(<AppBottomNav currentIndex={Tab.status} onSelect={onSelect} />);

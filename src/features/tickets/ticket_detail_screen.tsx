@@ -24,7 +24,7 @@ import { useScreenResult } from '../../core/navigation/screen_result';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppCard, ErrorView, StatusBadge } from '../../core/widgets/common';
+import { AppCard, BUSY_RING_SIZE, ErrorView, StatusBadge } from '../../core/widgets/common';
 import { showToast } from '../../core/widgets/toast';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import type { Ticket } from '../../models/models';
@@ -281,7 +281,7 @@ const _ReplyBar = function ReplyBar({ value, onChange, sending, onSend }: ReplyB
       />
       <IconButton
         mode="contained"
-        icon={sending ? () => <ActivityIndicator size={18} color={FixedColors.onFill} /> : 'send'}
+        icon={sending ? () => <ActivityIndicator size={BUSY_RING_SIZE} color={FixedColors.onFill} /> : 'send'}
         containerColor={colors.primary}
         iconColor={colors.onPrimary}
         size={24}
