@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { changePassword } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
+import { useFieldMessages } from '../../core/hooks/use_field_messages';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
@@ -35,8 +36,10 @@ export function ChangePasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [checks, setChecks] = useState<Checks>(NO_CHECKS);
+  const messages = useFieldMessages();
 
   function _save(): void {
+    messages.submitted();
     const next = runChecks(current, password, confirm);
     setChecks(next);
     if (next.current !== null || next.password !== null || next.confirm !== null) return;
@@ -60,8 +63,11 @@ export function ChangePasswordScreen() {
         <AppTextField
           label="Current Password"
           value={current}
-          onChangeText={setCurrent}
-          errorText={checks.current ?? fieldErrors.current_password}
+          onChangeText={(text) => {
+            setCurrent(text);
+            messages.edited('current');
+          }}
+          errorText={messages.shown('current', checks.current ?? fieldErrors.current_password)}
           autoComplete="current-password"
           textContentType="password"
           {...passwordField}
@@ -69,8 +75,11 @@ export function ChangePasswordScreen() {
         <AppTextField
           label="New Password"
           value={password}
-          onChangeText={setPassword}
-          errorText={checks.password ?? fieldErrors.password}
+          onChangeText={(text) => {
+            setPassword(text);
+            messages.edited('password');
+          }}
+          errorText={messages.shown('password', checks.password ?? fieldErrors.password)}
           autoComplete="new-password"
           textContentType="newPassword"
           {...passwordField}
@@ -79,8 +88,11 @@ export function ChangePasswordScreen() {
         <AppTextField
           label="Confirm New Password"
           value={confirm}
-          onChangeText={setConfirm}
-          errorText={checks.confirm}
+          onChangeText={(text) => {
+            setConfirm(text);
+            messages.edited('confirm');
+          }}
+          errorText={messages.shown('confirm', checks.confirm)}
           autoComplete="new-password"
           textContentType="newPassword"
           {...passwordField}

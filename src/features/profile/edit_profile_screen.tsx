@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { fetchProfile, updateProfile } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
+import { useFieldMessages } from '../../core/hooks/use_field_messages';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { useLoad } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
@@ -64,10 +65,12 @@ function EditProfileForm({ client }: { client: Client }) {
   const { isBusy: isSaving, fieldErrors, submit } = useFormSubmit();
   const [email, setEmail] = useState(client.email ?? '');
   const [phone, setPhone] = useState(client.phone ?? '');
-  // Set only when Save is tapped; kept until the next tap.
+  // Set only when Save is tapped; gone once the field changes.
   const [emailCheck, setEmailCheck] = useState<string | null>(null);
+  const messages = useFieldMessages();
 
   function _save(): void {
+    messages.submitted();
     const emailMessage = email.trim() === '' ? 'Enter your email' : null;
     setEmailCheck(emailMessage);
     if (emailMessage !== null) return;
@@ -83,8 +86,11 @@ function EditProfileForm({ client }: { client: Client }) {
         <AppTextField
           label="Email"
           value={email}
-          onChangeText={setEmail}
-          errorText={emailCheck ?? fieldErrors.email}
+          onChangeText={(text) => {
+            setEmail(text);
+            messages.edited('email');
+          }}
+          errorText={messages.shown('email', emailCheck ?? fieldErrors.email)}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -94,8 +100,11 @@ function EditProfileForm({ client }: { client: Client }) {
         <AppTextField
           label="Phone"
           value={phone}
-          onChangeText={setPhone}
-          errorText={fieldErrors.phone}
+          onChangeText={(text) => {
+            setPhone(text);
+            messages.edited('phone');
+          }}
+          errorText={messages.shown('phone', fieldErrors.phone)}
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"

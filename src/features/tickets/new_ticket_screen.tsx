@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 
 import { createTicket } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
+import { useFieldMessages } from '../../core/hooks/use_field_messages';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
@@ -49,8 +50,9 @@ export function NewTicketScreen() {
   const [message, setMessage] = useState('');
   const [priority, setPriority] = useState(DEFAULT_PRIORITY);
   const [category, setCategory] = useState<string | null>(null);
-  // Check messages: set only when the user submits, kept until the next submission.
+  // Check messages: set only when the user submits; each goes once its field changes.
   const [checks, setChecks] = useState<Checks>(NO_CHECKS);
+  const messages = useFieldMessages();
 
   function _validate(): boolean {
     const next: Checks = {
@@ -63,12 +65,14 @@ export function NewTicketScreen() {
 
   async function _submit(): Promise<void> {
     // While a submission runs the checks stay as they were.
-    if (busy || !_validate()) return;
+    if (busy) return;
+    messages.submitted();
+    if (!_validate()) return;
     await submit(() => createTicket(api, { subject, message, priority, category }));
   }
 
   const fieldError = (key: keyof Checks | 'priority' | 'category'): string | null =>
-    (key === 'subject' || key === 'message' ? checks[key] : null) ?? errors[key] ?? null;
+    messages.shown(key, (key === 'subject' || key === 'message' ? checks[key] : null) ?? errors[key]);
 
   return (
     <View ref={screenRef} onLayout={measureScreen} style={styles.page}>
@@ -86,7 +90,10 @@ export function NewTicketScreen() {
             label="Subject"
             placeholder="Brief description of your issue"
             value={subject}
-            onChangeText={setSubject}
+            onChangeText={(text) => {
+              setSubject(text);
+              messages.edited('subject');
+            }}
             errorText={fieldError('subject')}
             autoCapitalize="sentences"
           />
@@ -95,7 +102,10 @@ export function NewTicketScreen() {
             options={PRIORITY_CHOICES}
             value={priority}
             // A cleared choice means the default, never no priority.
-            onChange={(value) => setPriority(value || DEFAULT_PRIORITY)}
+            onChange={(value) => {
+              setPriority(value || DEFAULT_PRIORITY);
+              messages.edited('priority');
+            }}
             errorText={fieldError('priority')}
             testID="priority-field"
           />
@@ -103,7 +113,10 @@ export function NewTicketScreen() {
             label="Category"
             options={CATEGORY_CHOICES}
             value={category}
-            onChange={setCategory}
+            onChange={(value) => {
+              setCategory(value);
+              messages.edited('category');
+            }}
             errorText={fieldError('category')}
             testID="category-field"
           />
@@ -111,7 +124,10 @@ export function NewTicketScreen() {
             label="Message"
             placeholder="Please describe your issue in detail..."
             value={message}
-            onChangeText={setMessage}
+            onChangeText={(text) => {
+              setMessage(text);
+              messages.edited('message');
+            }}
             errorText={fieldError('message')}
             autoCapitalize="sentences"
             multiline
