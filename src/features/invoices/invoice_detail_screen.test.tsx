@@ -458,7 +458,11 @@ describe('Pay Now', () => {
 
 describe('loading', () => {
   test.each([
-    ['an ApiException', new ApiException('Invoice not found.', { statusCode: 404 }), 'Invoice not found.'],
+    [
+      'an ApiException',
+      new ApiException('The server had a problem.', { statusCode: 500 }),
+      'The server had a problem.',
+    ],
     ['a body without a "data" object', { data: 'nope' }, 'Something went wrong.'],
   ])(
     'a load failing with %s shows the error view; "Try again" loads again',
@@ -471,6 +475,14 @@ describe('loading', () => {
       expect(api.callsTo('GET', '/invoices/INV-0001')).toHaveLength(2);
     },
   );
+
+  test('a missing invoice offers the way back to the list, not a retry that must fail', async () => {
+    renderDetail({ [DETAIL]: new ApiException('That could not be found.', { statusCode: 404 }) });
+    expect(await screen.findByText('That could not be found.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to invoices' }));
+    expect(await screen.findByText('Open (closed 1)')).toBeOnTheScreen();
+  });
 
   test('a pull-down on the statement loads the invoice again', async () => {
     const { api } = renderDetail({ [DETAIL]: { data: unpaid() } });

@@ -43,7 +43,7 @@ export function InvoiceDetailScreen() {
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   // Nothing is returned, but the list waits for this screen to close to reload itself.
-  useScreenResult();
+  const close = useScreenResult();
   const { load, refresh, setValue } = useLoad(() => fetchInvoice(api, invoiceNumber));
   const [isPaying, runPaying] = useBusy();
   // Back from the checkout page, the statement is reloaded in place until it reads paid. The
@@ -92,7 +92,10 @@ export function InvoiceDetailScreen() {
     else showToast(failed, { error: true });
   }
 
-  if (load.status === 'failed') return <ErrorView error={load.error} onRetry={_refresh} />;
+  if (load.status === 'failed') {
+    const back = { label: 'Back to invoices', onPress: () => close(null) };
+    return <ErrorView error={load.error} onRetry={_refresh} notFound={back} />;
+  }
   if (load.status === 'pending') {
     return (
       <View style={styles.centred}>

@@ -198,6 +198,16 @@ describe('the conversation', () => {
     expect(screen.getByText('Red light on the router.')).toBeOnTheScreen();
   });
 
+  test('a missing ticket offers the way back to the list, not a retry that must fail', async () => {
+    await openTicket({ 'GET /tickets/7': new ApiException('That could not be found.', { statusCode: 404 }) });
+    expect(screen.getByText('That could not be found.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Back to tickets' }));
+    });
+    expect(await screen.findByText('result: null')).toBeOnTheScreen();
+  });
+
   // A web text area defaults to two rows; a fixed line count on a phone would stop it growing.
   test.each([
     ['a web text area is told one row', 'web', 1],

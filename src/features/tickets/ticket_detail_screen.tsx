@@ -44,7 +44,7 @@ export function TicketDetailScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'TicketDetail'>>();
   const ticketId = params.ticketId;
   // Returns nothing, but the opener waits for this screen to go before it reloads.
-  useScreenResult();
+  const close = useScreenResult();
   const api = useApi();
   const mounted = useMountedRef();
   const { load, refresh, setValue } = useLoad(() => fetchTicket(api, ticketId));
@@ -87,7 +87,11 @@ export function TicketDetailScreen() {
   if (load.status === 'failed') {
     return (
       <View style={[styles.page, styles.centred]}>
-        <ErrorView error={load.error} onRetry={_refresh} />
+        <ErrorView
+          error={load.error}
+          onRetry={_refresh}
+          notFound={{ label: 'Back to tickets', onPress: () => close(null) }}
+        />
       </View>
     );
   }
