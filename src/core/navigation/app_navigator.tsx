@@ -16,6 +16,7 @@ import { useAnswerOnRemoval } from './screen_result';
 import { withBrowserHistory } from './browser_history';
 import { navigationTheme, topBarTitleType } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
+import { clearToastOnScreenChange } from '../widgets/toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -70,7 +71,10 @@ export function AppNavigator({
       linking={linking}
       documentTitle={{ enabled: false }}
       onReady={onReady}
-      onStateChange={updateTitle}
+      onStateChange={() => {
+        clearToastOnScreenChange();
+        updateTitle();
+      }}
     >
       <TabInRouteContext.Provider value={HAS_ADDRESSES}>
         <Stack.Navigator

@@ -11,6 +11,8 @@ import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 
 const AREA_HEIGHT = 98;
+/** The bar's height with the Home button that rises above it, without the safe area below. */
+export const BOTTOM_NAV_HEIGHT = AREA_HEIGHT;
 const BAR_HEIGHT = 80;
 const HOME_BUTTON_SIZE = 60;
 const ICON_SIZE = 24;
