@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { BRAND, parseHexColour, png, render, WHITE } from './icon_art';
 
-type TenantSettings = { APP_NAME?: string; ANDROID_ICON_BACKGROUND?: string };
+type TenantSettings = { APP_NAME?: string; BRAND_COLOR?: string; ANDROID_ICON_BACKGROUND?: string };
 
 export const DEFAULT_BRAND = '#a33838';
 export const WORKER_FILE = 'sw.js';
@@ -146,10 +146,17 @@ export function webManifest(tenant: TenantSettings): Record<string, unknown> {
   };
 }
 
+/** The icon's colour: the one the tenant file gives the icon, else its brand colour. */
 function brandOf(tenant: TenantSettings): string {
-  const colour = tenant.ANDROID_ICON_BACKGROUND ?? DEFAULT_BRAND;
-  if (!parseHexColour(colour)) throw new Error(`ANDROID_ICON_BACKGROUND must be "#rrggbb", not "${colour}"`);
+  const key = tenant.ANDROID_ICON_BACKGROUND !== undefined ? 'ANDROID_ICON_BACKGROUND' : 'BRAND_COLOR';
+  const colour = tenant[key] ?? DEFAULT_BRAND;
+  if (!parseHexColour(colour)) throw new Error(`${key} must be "#rrggbb", not "${colour}"`);
   return colour.toLowerCase();
+}
+
+/** The colour of the loading view: the app's first frame draws in the brand colour when the file gives one. */
+function loadingBrandOf(tenant: TenantSettings): string {
+  return tenant.BRAND_COLOR !== undefined ? brandOf({ BRAND_COLOR: tenant.BRAND_COLOR }) : brandOf(tenant);
 }
 
 /** The page with its loading view's spinner in the build's brand colour. */
@@ -171,7 +178,7 @@ export function writeWebAppFiles(
   }
   fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(tenant), null, 2)}\n`);
   const index = path.join(outDir, 'index.html');
-  fs.writeFileSync(index, withLoadingBrand(fs.readFileSync(index, 'utf8'), brandOf(tenant)));
+  fs.writeFileSync(index, withLoadingBrand(fs.readFileSync(index, 'utf8'), loadingBrandOf(tenant)));
   const files = precacheList(outDir);
   const version = buildVersion(outDir, files);
   fs.writeFileSync(path.join(outDir, WORKER_FILE), serviceWorkerSource(version, files));

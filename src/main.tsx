@@ -66,7 +66,8 @@ const _ConfiguredContext = createContext(false);
 
 /** The application: title and theme from the tenant record, the root gate at the bottom of the stack. */
 export function TavrinClientApp({ settings }: { settings: BuildSettings | null }) {
-  const primary = useAppState((s) => s.tenant?.primary);
+  // Until the tenant record arrives, the build's brand colour, as the page's loading view has it.
+  const primary = useAppState((s) => s.tenant?.primary) ?? settings?.BRAND_COLOR;
   const title = useAppState((s) => appTitle(s.tenant, settings));
   const signedIn = useAppState((s) => s.signedIn);
   const isDark = useColorScheme() === 'dark';
