@@ -29,8 +29,11 @@ import { showToast } from '../../core/widgets/toast';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import type { Ticket } from '../../models/models';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
+import { useFollowWhileShown } from '../../core/hooks/use_follow_while_shown';
 import { useTopInWindow } from '../../core/hooks/use_top_in_window';
 
+// How often an open conversation asks the desk for what is new.
+const CONVERSATION_RELOAD_MS = 20_000;
 const REPLY_HINT = 'Type your reply…';
 // The reply box grows with its text up to this many lines, then scrolls.
 const REPLY_MAX_LINES = 4;
@@ -55,8 +58,22 @@ export function TicketDetailScreen() {
   // Set by a successful reply, so the new last message is scrolled into view once drawn.
   const scrollToEnd = useRef(false);
 
+  // An open conversation follows the desk: a staff reply shows up while it is read. A reload
+  // overtaken by a sent reply or a refresh is dropped, so it never brings back an older state.
+  const changes = useRef(0);
+  useFollowWhileShown(async () => {
+    if (sending) return;
+    const seen = changes.current;
+    const fresh = await fetchTicket(api, ticketId);
+    if (!mounted.current || changes.current !== seen) return;
+    const shown = load.status === 'done' ? load.value.replies.length : 0;
+    if (fresh.replies.length > shown) scrollToEnd.current = true;
+    setValue(fresh);
+  }, CONVERSATION_RELOAD_MS);
+
   // The pull indicator closes at once; the centred spinner shows the reload instead.
   function _refresh(): void {
+    changes.current++;
     refresh().catch(() => {
       // The failure is shown through `load`.
     });
@@ -68,6 +85,7 @@ export function TicketDetailScreen() {
     const text = typed.trim();
     if (text === '') return;
     await runSending(async () => {
+      changes.current++;
       try {
         const updated = await replyToTicket(api, ticketId, text);
         if (!mounted.current) return;
