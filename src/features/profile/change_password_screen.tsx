@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { changePassword } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
+import { useDiscardGuard } from '../../core/hooks/use_discard_guard';
 import { useFieldMessages } from '../../core/hooks/use_field_messages';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { Spacing } from '../../core/theme/spacing';
@@ -37,6 +38,7 @@ export function ChangePasswordScreen() {
   const [confirm, setConfirm] = useState('');
   const [checks, setChecks] = useState<Checks>(NO_CHECKS);
   const messages = useFieldMessages();
+  const guard = useDiscardGuard(current !== '' || password !== '' || confirm !== '');
 
   function _save(): void {
     messages.submitted();
@@ -46,9 +48,10 @@ export function ChangePasswordScreen() {
 
     // A failure other than ApiException goes on to the app's uncaught-error handling. On success
     // the token stays valid on this device; only the others are signed out.
-    void submit(() =>
-      changePassword(api, { current_password: current, password, password_confirmation: confirm }),
-    );
+    void submit(async () => {
+      await changePassword(api, { current_password: current, password, password_confirmation: confirm });
+      guard.allowLeave();
+    });
   }
 
   const passwordField = {
@@ -111,6 +114,7 @@ export function ChangePasswordScreen() {
           Change Password
         </AppButton>
       </ScrollView>
+      {guard.dialog}
     </KeyboardAvoidingView>
   );
 }

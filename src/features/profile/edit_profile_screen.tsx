@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { fetchProfile, updateProfile } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
+import { useDiscardGuard } from '../../core/hooks/use_discard_guard';
 import { useFieldMessages } from '../../core/hooks/use_field_messages';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { useLoad } from '../../core/hooks/use_load';
@@ -68,6 +69,7 @@ function EditProfileForm({ client }: { client: Client }) {
   // Set only when Save is tapped; gone once the field changes.
   const [emailCheck, setEmailCheck] = useState<string | null>(null);
   const messages = useFieldMessages();
+  const guard = useDiscardGuard(email !== (client.email ?? '') || phone !== (client.phone ?? ''));
 
   function _save(): void {
     messages.submitted();
@@ -76,7 +78,10 @@ function EditProfileForm({ client }: { client: Client }) {
     if (emailMessage !== null) return;
 
     // A failure other than ApiException goes on to the app's uncaught-error handling.
-    void submit(() => updateProfile(api, { email, phone }));
+    void submit(async () => {
+      await updateProfile(api, { email, phone });
+      guard.allowLeave();
+    });
   }
 
   return (
@@ -128,6 +133,7 @@ function EditProfileForm({ client }: { client: Client }) {
           Save Changes
         </AppButton>
       </ScrollView>
+      {guard.dialog}
     </KeyboardAvoidingView>
   );
 }

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 
 import { createTicket } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
+import { useDiscardGuard } from '../../core/hooks/use_discard_guard';
 import { useFieldMessages } from '../../core/hooks/use_field_messages';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { Spacing } from '../../core/theme/spacing';
@@ -53,6 +54,9 @@ export function NewTicketScreen() {
   // Check messages: set only when the user submits; each goes once its field changes.
   const [checks, setChecks] = useState<Checks>(NO_CHECKS);
   const messages = useFieldMessages();
+  const guard = useDiscardGuard(
+    subject !== '' || message !== '' || priority !== DEFAULT_PRIORITY || category !== null,
+  );
 
   function _validate(): boolean {
     const next: Checks = {
@@ -68,7 +72,10 @@ export function NewTicketScreen() {
     if (busy) return;
     messages.submitted();
     if (!_validate()) return;
-    await submit(() => createTicket(api, { subject, message, priority, category }));
+    await submit(async () => {
+      await createTicket(api, { subject, message, priority, category });
+      guard.allowLeave();
+    });
   }
 
   const fieldError = (key: keyof Checks | 'priority' | 'category'): string | null =>
@@ -145,6 +152,7 @@ export function NewTicketScreen() {
           </AppButton>
         </ScrollView>
       </KeyboardAvoidingView>
+      {guard.dialog}
     </View>
   );
 }

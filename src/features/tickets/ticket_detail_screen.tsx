@@ -29,6 +29,7 @@ import { showToast } from '../../core/widgets/toast';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import type { Ticket } from '../../models/models';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
+import { useDiscardGuard } from '../../core/hooks/use_discard_guard';
 import { useFollowWhileShown } from '../../core/hooks/use_follow_while_shown';
 import { useTopInWindow } from '../../core/hooks/use_top_in_window';
 
@@ -52,6 +53,7 @@ export function TicketDetailScreen() {
   const mounted = useMountedRef();
   const { load, refresh, setValue } = useLoad(() => fetchTicket(api, ticketId));
   const [reply, setReply] = useState('');
+  const guard = useDiscardGuard(reply.trim() !== '');
   const [sending, runSending] = useBusy();
   const [screenRef, screenTop, measureScreen] = useTopInWindow();
   const scrollRef = useRef<ScrollView>(null);
@@ -110,6 +112,7 @@ export function TicketDetailScreen() {
           onRetry={_refresh}
           notFound={{ label: 'Back to tickets', onPress: () => close(null) }}
         />
+        {guard.dialog}
       </View>
     );
   }
@@ -117,6 +120,7 @@ export function TicketDetailScreen() {
     return (
       <View style={[styles.page, styles.centred]}>
         <ActivityIndicator accessibilityLabel="Loading ticket" />
+        {guard.dialog}
       </View>
     );
   }
@@ -159,6 +163,7 @@ export function TicketDetailScreen() {
           <_ReplyBar value={reply} onChange={setReply} sending={sending} onSend={() => void _send()} />
         )}
       </KeyboardAvoidingView>
+      {guard.dialog}
     </View>
   );
 }
