@@ -7,6 +7,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ApiClient } from './core/api/api_client';
 import { AppState } from './core/app_state';
 import { AppStateProvider, useAppState } from './core/app_state_context';
+import { FormDrafts } from './core/form_drafts';
+import { FormDraftsContext } from './core/hooks/use_form_draft';
+import { createPrivateStore } from './core/platform/private_store';
 import { PushService } from './core/push';
 import { isConfigured, REBUILD_HINT, type BuildSettings } from './core/build_config';
 import { AppNavigator } from './core/navigation/app_navigator';
@@ -31,12 +34,17 @@ import { AppShell } from './features/shell/app_shell';
 export function main(): void {
   const settings = isConfigured(buildSettings) ? buildSettings : null;
   const appState = createAppState(settings);
+  // What a subscriber typed when a refused session took the form away, for their next sign-in.
+  const drafts = new FormDrafts(createPrivateStore(), settings?.TENANT_SLUG ?? '');
+  drafts.attach(appState);
   // A build without a tenant has nothing to boot against; it only shows the misconfigured screen.
   if (settings) void appState.boot();
   registerRootComponent(function App() {
     return (
       <AppStateProvider value={appState}>
-        <TavrinClientApp settings={settings} />
+        <FormDraftsContext.Provider value={drafts}>
+          <TavrinClientApp settings={settings} />
+        </FormDraftsContext.Provider>
       </AppStateProvider>
     );
   });

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { documentTitle, pathFromState, stateFromPath, type AddressState } from './addresses';
 import type { PushedRoute, RootStackParamList } from './routes';
@@ -206,16 +206,31 @@ export function answersOpener({
   route: RouteProp<RootStackParamList>;
   children: ReactElement;
 }): ReactElement {
-  return <_AnswersOpener params={route.params}>{children}</_AnswersOpener>;
+  return (
+    <_AnswersOpener params={route.params} isPushed={route.name !== 'Root'}>
+      {children}
+    </_AnswersOpener>
+  );
 }
 
 const _AnswersOpener = function AnswersOpener({
   params,
+  isPushed,
   children,
 }: {
   params: object | undefined;
+  isPushed: boolean;
   children: ReactElement;
 }) {
   useAnswerOnRemoval(params);
-  return children;
+  // The shell marks its own tab pages as the page's main content; a pushed screen is the main
+  // content while it is on top, so screen readers find it as the page's landmark.
+  if (Platform.OS !== 'web' || !isPushed) return children;
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
 };
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

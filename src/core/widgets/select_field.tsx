@@ -19,6 +19,7 @@ import { HelperText, Menu, TextInput } from 'react-native-paper';
 import { AppShapes } from '../theme/app_theme';
 import { Spacing } from '../theme/spacing';
 import { useAppTheme } from '../theme/use_app_theme';
+import { useDialogFocus } from './dialog_focus';
 import { describedBy } from './field_description';
 
 export type SelectOption = { value: string; label: string };
@@ -47,6 +48,8 @@ export function SelectField({ label, options, value, onChange, errorText, testID
   const hasError = !!errorText;
   const menuWidth = Math.max(size.width, MENU_MIN_WIDTH);
   const errorId = useId();
+  const menuRef = useRef<View>(null);
+  useDialogFocus(isOpen, menuRef, () => _close(), { isMenu: true });
 
   function _close() {
     setIsOpen(false);
@@ -131,7 +134,7 @@ export function SelectField({ label, options, value, onChange, errorText, testID
             // its shadow does not show.
             contentStyle={[styles.menu, { width: menuWidth, borderColor: colors.cardBorder }]}
           >
-            <View accessibilityRole="menu" accessibilityLabel={label}>
+            <View ref={menuRef} accessibilityRole="menu" accessibilityLabel={label}>
               {options.map((option) => {
                 const isChosen = option.value === chosen?.value;
                 return (
@@ -140,6 +143,7 @@ export function SelectField({ label, options, value, onChange, errorText, testID
                     title={option.label}
                     onPress={() => _choose(option)}
                     trailingIcon={isChosen ? 'check' : undefined}
+                    accessibilityState={{ selected: isChosen }}
                     // The item grows with large text instead of clipping it.
                     style={[styles.item, { maxWidth: menuWidth }]}
                     contentStyle={{ flex: 1, maxWidth: menuWidth - 56 }}

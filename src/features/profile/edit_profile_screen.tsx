@@ -8,6 +8,7 @@ import { fetchProfile, updateProfile } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { useDiscardGuard } from '../../core/hooks/use_discard_guard';
 import { useFieldMessages } from '../../core/hooks/use_field_messages';
+import { useFormDraft } from '../../core/hooks/use_form_draft';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { useLoad } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
@@ -69,7 +70,12 @@ function EditProfileForm({ client }: { client: Client }) {
   // Set only when Save is tapped; gone once the field changes.
   const [emailCheck, setEmailCheck] = useState<string | null>(null);
   const messages = useFieldMessages();
-  const guard = useDiscardGuard(email !== (client.email ?? '') || phone !== (client.phone ?? ''));
+  const hasChanges = email !== (client.email ?? '') || phone !== (client.phone ?? '');
+  const guard = useDiscardGuard(hasChanges);
+  useFormDraft('edit-profile', hasChanges ? { email, phone } : null, (kept) => {
+    setEmail(kept.email ?? email);
+    setPhone(kept.phone ?? phone);
+  });
 
   function _save(): void {
     messages.submitted();

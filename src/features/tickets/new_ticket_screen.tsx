@@ -7,6 +7,7 @@ import { createTicket } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
 import { useDiscardGuard } from '../../core/hooks/use_discard_guard';
 import { useFieldMessages } from '../../core/hooks/use_field_messages';
+import { useFormDraft } from '../../core/hooks/use_form_draft';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
@@ -54,8 +55,17 @@ export function NewTicketScreen() {
   // Check messages: set only when the user submits; each goes once its field changes.
   const [checks, setChecks] = useState<Checks>(NO_CHECKS);
   const messages = useFieldMessages();
-  const guard = useDiscardGuard(
-    subject !== '' || message !== '' || priority !== DEFAULT_PRIORITY || category !== null,
+  const hasChanges = subject !== '' || message !== '' || priority !== DEFAULT_PRIORITY || category !== null;
+  const guard = useDiscardGuard(hasChanges);
+  useFormDraft(
+    'new-ticket',
+    hasChanges ? { subject, message, priority, category: category ?? '' } : null,
+    (kept) => {
+      setSubject(kept.subject ?? '');
+      setMessage(kept.message ?? '');
+      setPriority(kept.priority || DEFAULT_PRIORITY);
+      setCategory(kept.category || null);
+    },
   );
 
   function _validate(): boolean {

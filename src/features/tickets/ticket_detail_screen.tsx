@@ -31,6 +31,7 @@ import type { Ticket } from '../../models/models';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 import { useDiscardGuard } from '../../core/hooks/use_discard_guard';
 import { useFollowWhileShown } from '../../core/hooks/use_follow_while_shown';
+import { useFormDraft } from '../../core/hooks/use_form_draft';
 import { useTopInWindow } from '../../core/hooks/use_top_in_window';
 
 // How often an open conversation asks the desk for what is new.
@@ -54,6 +55,9 @@ export function TicketDetailScreen() {
   const { load, refresh, setValue } = useLoad(() => fetchTicket(api, ticketId));
   const [reply, setReply] = useState('');
   const guard = useDiscardGuard(reply.trim() !== '');
+  useFormDraft(`reply-${ticketId}`, reply.trim() !== '' ? { reply } : null, (kept) =>
+    setReply(kept.reply ?? ''),
+  );
   const [sending, runSending] = useBusy();
   const [screenRef, screenTop, measureScreen] = useTopInWindow();
   const scrollRef = useRef<ScrollView>(null);
