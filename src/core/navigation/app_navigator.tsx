@@ -7,7 +7,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { createContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { documentTitle, pathFromState, stateFromPath, type AddressState } from './addresses';
@@ -223,14 +223,38 @@ const _AnswersOpener = function AnswersOpener({
   children: ReactElement;
 }) {
   useAnswerOnRemoval(params);
+  const main = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web' && isPushed) markTitleBarAsBanner(main.current);
+  }, [isPushed]);
   // The shell marks its own tab pages as the page's main content; a pushed screen is the main
   // content while it is on top, so screen readers find it as the page's landmark.
   if (Platform.OS !== 'web' || !isPushed) return children;
   return (
-    <View role="main" style={styles.main}>
+    <View ref={main} role="main" style={styles.main}>
       {children}
     </View>
   );
 };
+
+/**
+ * The stack draws a pushed screen's title bar beside its content, out of reach of the screen
+ * itself: in the browser it is given the banner landmark here, so nothing on the page lies
+ * outside a landmark. It is the nearest element beside the content that holds the title.
+ */
+function markTitleBarAsBanner(content: unknown): void {
+  if (typeof HTMLElement === 'undefined' || !(content instanceof HTMLElement)) return;
+  let node: HTMLElement | null = content;
+  for (let depth = 0; node && depth < 5; depth++, node = node.parentElement) {
+    const parent: HTMLElement | null = node.parentElement;
+    const bar = [...(parent?.children ?? [])].find(
+      (sibling) => sibling !== node && sibling.querySelector('[role="heading"]') !== null,
+    );
+    if (bar) {
+      if (!bar.hasAttribute('role')) bar.setAttribute('role', 'banner');
+      return;
+    }
+  }
+}
 
 const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -17,31 +17,41 @@ function focusablesIn(box: HTMLElement): HTMLElement[] {
  * and Shift+Tab stay inside it, Escape dismisses it, and focus goes back to the control that
  * opened it when it closes. `box` is a view inside the dialog (a DOM element in the browser). On
  * Android the dialog is the system's modal window, whose back gesture dismisses it. A menu also
- * takes the arrow keys, Home and End, and opens on its chosen item; Enter and Space choose the
+ * takes the arrow keys, Home and End, and opens on its item number `startAt` (the chosen one); Enter and Space choose the
  * item in focus, as they press any control.
  */
 export function useDialogFocus(
   isOpen: boolean,
   box: RefObject<unknown>,
   onDismiss: () => void,
-  { isMenu = false }: { isMenu?: boolean } = {},
+  { isMenu = false, startAt = 0 }: { isMenu?: boolean; startAt?: number } = {},
 ): void {
   const dismiss = useEffectEvent(onDismiss);
   useEffect(() => {
     if (Platform.OS !== 'web' || !isOpen || typeof document === 'undefined') return;
     const opener = document.activeElement as (Element & Partial<Focusable>) | null;
     const element = () => (box.current instanceof HTMLElement ? box.current : null);
-    // The dialog is drawn in a portal after this render; give it a frame to be in the page.
-    const entering = setTimeout(() => {
+    // The dialog is drawn in a portal, and a menu only once its anchor is measured: look for
+    // it each frame for a short while. A menu also moves focus to its first item itself once it
+    // has faded in; until a key is pressed, its chosen item takes the focus back.
+    let tries = 0;
+    let hasKeyed = false;
+    const enter = () => {
       const inside = element();
-      if (!inside || inside.contains(document.activeElement)) return;
-      // A menu opens on its chosen item, as a list box does.
-      const chosen = isMenu ? inside.querySelector<HTMLElement>('[aria-selected="true"]') : null;
-      (chosen ?? focusablesIn(inside)[0])?.focus();
-    }, 0);
+      if (inside && !hasKeyed) {
+        const stops = focusablesIn(inside);
+        const target = stops[startAt] ?? stops[0];
+        const isInside = inside.contains(document.activeElement);
+        if (target && (isMenu ? document.activeElement !== target : !isInside)) target.focus();
+        if (!isMenu) return;
+      }
+      if (!hasKeyed && ++tries < 60) entering = setTimeout(enter, 16);
+    };
+    let entering = setTimeout(enter, 0);
     const onKey = (event: KeyboardEvent) => {
       const inside = element();
       if (!inside) return;
+      hasKeyed = true;
       if (event.key === 'Escape') {
         event.preventDefault();
         dismiss();
@@ -70,5 +80,5 @@ export function useDialogFocus(
       // Back to where the user was, if that control is still in the page.
       if (opener && typeof opener.focus === 'function' && document.contains(opener)) opener.focus();
     };
-  }, [isOpen, box, isMenu]);
+  }, [isOpen, box, isMenu, startAt]);
 }

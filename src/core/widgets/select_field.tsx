@@ -49,7 +49,13 @@ export function SelectField({ label, options, value, onChange, errorText, testID
   const menuWidth = Math.max(size.width, MENU_MIN_WIDTH);
   const errorId = useId();
   const menuRef = useRef<View>(null);
-  useDialogFocus(isOpen, menuRef, () => _close(), { isMenu: true });
+  useDialogFocus(isOpen, menuRef, () => _close(), {
+    isMenu: true,
+    startAt: Math.max(
+      0,
+      options.findIndex((option) => option.value === value),
+    ),
+  });
 
   function _close() {
     setIsOpen(false);
@@ -143,7 +149,6 @@ export function SelectField({ label, options, value, onChange, errorText, testID
                     title={option.label}
                     onPress={() => _choose(option)}
                     trailingIcon={isChosen ? 'check' : undefined}
-                    accessibilityState={{ selected: isChosen }}
                     // The item grows with large text instead of clipping it.
                     style={[styles.item, { maxWidth: menuWidth }]}
                     contentStyle={{ flex: 1, maxWidth: menuWidth - 56 }}
