@@ -72,7 +72,9 @@ export function AppNavigator({
       documentTitle={{ enabled: false }}
       onReady={onReady}
       onStateChange={() => {
-        clearToastOnScreenChange();
+        // A session that ends takes its screens with it, and its message ("Your session has
+        // expired…") is for the login screen that follows: only moves while signed in clear it.
+        if (signedIn) clearToastOnScreenChange();
         updateTitle();
       }}
     >
