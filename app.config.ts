@@ -16,7 +16,9 @@ type TenantFile = {
   ANDROID_ICON?: string;
   /** Adaptive icon foreground, 1024×1024 PNG with the artwork inside the middle two thirds. */
   ANDROID_ADAPTIVE_ICON?: string;
-  /** Adaptive icon background and notification accent colour, "#rrggbb". */
+  /** The tenant's brand colour, "#rrggbb": what the icon colour falls back to. */
+  BRAND_COLOR?: string;
+  /** Adaptive icon background and notification accent colour, "#rrggbb"; default BRAND_COLOR. */
   ANDROID_ICON_BACKGROUND?: string;
   /** Status-bar icon: white on transparent, 96×96 PNG. */
   ANDROID_NOTIFICATION_ICON?: string;
@@ -66,7 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const tenant = readTenantFile();
   const buildKind = process.env.APP_ENV ?? 'release';
   const packageName = tenant?.ANDROID_APPLICATION_ID ?? 'com.example.subscriber';
-  const iconBackground = tenant?.ANDROID_ICON_BACKGROUND ?? DEFAULT_ICON_BACKGROUND;
+  // An icon in another colour than the brand's would look like another app's.
+  const iconBackground = tenant?.ANDROID_ICON_BACKGROUND ?? tenant?.BRAND_COLOR ?? DEFAULT_ICON_BACKGROUND;
   const notificationIcon = tenantAsset(
     tenant?.ANDROID_NOTIFICATION_ICON,
     'ANDROID_NOTIFICATION_ICON',
@@ -151,6 +154,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             TENANT_SLUG: tenant.TENANT_SLUG ?? '',
             API_BASE_URL: tenant.API_BASE_URL ?? '',
             APP_NAME: tenant.APP_NAME ?? '',
+            BRAND_COLOR: tenant.BRAND_COLOR ?? '',
             buildKind,
           }
         : null,

@@ -1,5 +1,6 @@
 // Every screen and dialog of the app scanned for accessibility in one place, in light and dark:
 // no serious or critical axe violation, and every button, tab and link has a name to announce.
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expectNamedControls, expectNoSeriousViolations } from './axe';
@@ -314,6 +315,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await tab(page, 'Profile').click();
       await shownTab(page).getByRole('button', { name: 'Sign Out' }).click();
       await scan(page, `sign-out dialog (${colorScheme})`, page.getByText('Sign out?', { exact: true }));
+    });
+
+    test('the discard dialog, and the region rule over every kind of page', async ({ page }) => {
+      await signIn(page, MARIA);
+      await tab(page, 'Tickets').click();
+      await page.getByRole('button', { name: 'New Ticket' }).click();
+      await page.getByLabel('Subject').fill('Router');
+      await goBack(page);
+      await scan(
+        page,
+        `discard dialog (${colorScheme})`,
+        page.getByText('Discard your changes?', { exact: true }),
+      );
+      // Content outside every landmark is a lesser finding, and the scan above lets it pass.
+      const { violations } = await new AxeBuilder({ page }).withRules(['region']).analyze();
+      expect(violations).toEqual([]);
     });
 
     test('error views of tabs that failed to load', async ({ page, sandbox }) => {

@@ -194,7 +194,8 @@ test.describe('bank accounts', () => {
     await card(page, /Unpaid/).click();
     await expect(page.getByText('Pay by Bank or E-Wallet')).toBeVisible();
 
-    const copies = page.getByRole('button', { name: 'Copy account number' });
+    // Each named for its bank ("Copy BDO account number").
+    const copies = page.getByRole('button', { name: /^Copy .+ account number$/ });
     await expect(copies).toHaveCount(3);
     // In the order the server lists them; the e-wallet number holds spaces.
     for (const [index, accountNumber] of [

@@ -28,7 +28,7 @@ test('the page shows its loading view before the app’s code arrives, then the 
 }) => {
   const release = await openWithCodeHeld(page);
   // The build's brand colour on the app's page colour.
-  expect(await loadingColours(page)).toEqual({ spinner: 'rgb(163, 56, 56)', page: 'rgb(246, 247, 249)' });
+  expect(await loadingColours(page)).toEqual({ spinner: 'rgb(15, 118, 110)', page: 'rgb(246, 247, 249)' });
   await expect(page.getByText(LOGIN_HEADING)).toHaveCount(0);
 
   release();

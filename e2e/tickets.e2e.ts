@@ -411,6 +411,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expectNoSeriousViolations(page, 'new ticket with the category menu open');
     await page.getByRole('menuitem', { name: 'Billing' }).click();
     await goBack(page);
+    // A category chosen is a change: leaving asks first.
+    await expectNoSeriousViolations(page, 'the discard question');
+    await page.getByRole('button', { name: 'Discard' }).click();
 
     await openTicket(page, sandbox, 'No internet since this morning');
     await expectNoSeriousViolations(page, 'conversation with staff replies');

@@ -147,7 +147,7 @@ describe('the worker', () => {
     expect(worker.network).toEqual([]);
   });
 
-  test.each(['/', '/invoices/VF-2025%2F06-0101', '/tickets/new'])(
+  test.each(['/', '/invoices/VF-2025%2F06-0101', '/invoices/VF-2025.06-0101', '/tickets/new'])(
     'opens %s from the network, and from the kept index.html without one',
     async (address) => {
       const worker = loadWorker(files);
@@ -267,11 +267,37 @@ describe('the files written after an export', () => {
   test.each([
     [{}, 'Subscriber app', '#a33838'],
     [{ APP_NAME: 'Velcora Fiber' }, 'Velcora Fiber', '#a33838'],
-  ])('without settings the manifest takes the defaults (%o)', (settings, name, colour) => {
-    expect(webManifest(settings)).toMatchObject({ name, theme_color: colour });
+    [{ BRAND_COLOR: '#0F766E' }, 'Subscriber app', '#0f766e'],
+    [{ BRAND_COLOR: '#0f766e', ANDROID_ICON_BACKGROUND: '#1e40af' }, 'Subscriber app', '#1e40af'],
+  ])(
+    'the manifest takes the icon colour, else the brand colour, else the defaults (%o)',
+    (settings, name, colour) => {
+      expect(webManifest(settings)).toMatchObject({ name, theme_color: colour });
+    },
+  );
+
+  // The installed icon is what the subscriber taps: in the brand's colour, not the default red.
+  test('without an icon colour the icons and the loading view take the brand colour', () => {
+    const dir = made({ ...EXPORT, 'index.html': '<style>:root { --loading-brand: #a33838; }</style>' });
+    writeWebAppFiles(dir, { APP_NAME: 'Velcora Fiber', BRAND_COLOR: '#0f766e' });
+    expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toContain('--loading-brand: #0f766e;');
+    const icon = fs.readFileSync(path.join(dir, 'icons/icon-maskable-512.png'));
+    const other = made(EXPORT);
+    writeWebAppFiles(other, { APP_NAME: 'Velcora Fiber', ANDROID_ICON_BACKGROUND: '#0f766e' });
+    expect(icon.equals(fs.readFileSync(path.join(other, 'icons/icon-maskable-512.png')))).toBe(true);
   });
 
-  test('a colour that is not #rrggbb stops the step', () => {
-    expect(() => writeWebAppFiles(made(EXPORT), { ANDROID_ICON_BACKGROUND: 'red' })).toThrow(/#rrggbb/);
+  test.each([
+    [{ ANDROID_ICON_BACKGROUND: 'red' }, /ANDROID_ICON_BACKGROUND must be "#rrggbb"/],
+    [{ BRAND_COLOR: 'teal' }, /BRAND_COLOR must be "#rrggbb"/],
+  ])('a colour that is not #rrggbb stops the step (%o)', (settings, message) => {
+    expect(() => writeWebAppFiles(made(EXPORT), settings)).toThrow(message);
+  });
+
+  test('the tenant files name their brand colour, so no build falls back to the default red', () => {
+    for (const name of fs.readdirSync(path.join(__dirname, '..', 'tenants'))) {
+      const settings = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'tenants', name), 'utf8'));
+      expect(webManifest(settings).theme_color).not.toBe('#a33838');
+    }
   });
 });

@@ -10,7 +10,12 @@ import path from 'node:path';
 
 import { BRAND, parseHexColour, png, render, WHITE } from './icon_art';
 
-type TenantSettings = { APP_NAME?: string; ANDROID_ICON_BACKGROUND?: string; API_BASE_URL?: string };
+type TenantSettings = {
+  APP_NAME?: string;
+  BRAND_COLOR?: string;
+  ANDROID_ICON_BACKGROUND?: string;
+  API_BASE_URL?: string;
+};
 
 export const DEFAULT_BRAND = '#a33838';
 export const WORKER_FILE = 'sw.js';
@@ -101,9 +106,11 @@ self.addEventListener('message', (event) => {
 });
 
 // An address of the app's own screens: no file extension, not the API or the sandbox's controls.
+// An invoice's or ticket's number is one segment that may hold a "." and still be no file.
 function isAppAddress(pathname) {
   if (pathname === INDEX) return true;
   if (/^\\/(api|__sandbox)(\\/|$)/.test(pathname)) return false;
+  if (/^\\/(invoices|tickets)\\/[^/]+\\/?$/.test(pathname)) return true;
   return !/\\.[^/]*$/.test(pathname);
 }
 
@@ -151,9 +158,11 @@ export function webManifest(tenant: TenantSettings): Record<string, unknown> {
   };
 }
 
+/** The icon's colour: the one the tenant file gives the icon, else its brand colour. */
 function brandOf(tenant: TenantSettings): string {
-  const colour = tenant.ANDROID_ICON_BACKGROUND ?? DEFAULT_BRAND;
-  if (!parseHexColour(colour)) throw new Error(`ANDROID_ICON_BACKGROUND must be "#rrggbb", not "${colour}"`);
+  const key = tenant.ANDROID_ICON_BACKGROUND !== undefined ? 'ANDROID_ICON_BACKGROUND' : 'BRAND_COLOR';
+  const colour = tenant[key] ?? DEFAULT_BRAND;
+  if (!parseHexColour(colour)) throw new Error(`${key} must be "#rrggbb", not "${colour}"`);
   return colour.toLowerCase();
 }
 
@@ -235,6 +244,11 @@ export function parseHeadersFile(source: string): Record<string, string> {
   return headers;
 }
 
+/** The colour of the loading view: the app's first frame draws in the brand colour when the file gives one. */
+function loadingBrandOf(tenant: TenantSettings): string {
+  return tenant.BRAND_COLOR !== undefined ? brandOf({ BRAND_COLOR: tenant.BRAND_COLOR }) : brandOf(tenant);
+}
+
 /** The page with its loading view's spinner in the build's brand colour. */
 export function withLoadingBrand(html: string, brand: string): string {
   return html.replace(/--loading-brand: #[0-9a-fA-F]{6};/, `--loading-brand: ${brand};`);
@@ -257,7 +271,7 @@ export function writeWebAppFiles(
   }
   fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(tenant), null, 2)}\n`);
   const index = path.join(outDir, 'index.html');
-  fs.writeFileSync(index, withLoadingBrand(fs.readFileSync(index, 'utf8'), brandOf(tenant)));
+  fs.writeFileSync(index, withLoadingBrand(fs.readFileSync(index, 'utf8'), loadingBrandOf(tenant)));
   fs.writeFileSync(path.join(outDir, HEADERS_FILE), headersFileSource(securityHeaders(tenant.API_BASE_URL)));
   const files = precacheList(outDir);
   const version = buildVersion(outDir, files);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { AppState } from './core/app_state';
 import { AppStateProvider } from './core/app_state_context';
@@ -60,6 +60,10 @@ describe('the root gate', () => {
     });
     expect(screen.getByText('This build has no provider configured')).toBeTruthy();
     expect(screen.getByText('Rebuild the app with TENANT=tenants/<name>.json')).toBeTruthy();
+    // The network-settings sign: angle brackets around three dots.
+    const icon = within(screen.getByTestId('network-settings-icon', { includeHiddenElements: true }));
+    expect(icon.UNSAFE_getAllByProps({ name: 'code-tags' }).length).toBeGreaterThan(0);
+    expect(icon.UNSAFE_getAllByProps({ name: 'dots-horizontal' }).length).toBeGreaterThan(0);
   });
 });
 

@@ -1,4 +1,3 @@
-import { AppIcon } from './core/widgets/app_icon';
 import { registerRootComponent } from 'expo';
 import { createContext, useContext } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
@@ -8,6 +7,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ApiClient } from './core/api/api_client';
 import { AppState } from './core/app_state';
 import { AppStateProvider, useAppState } from './core/app_state_context';
+import { FormDrafts } from './core/form_drafts';
+import { FormDraftsContext } from './core/hooks/use_form_draft';
+import { createPrivateStore } from './core/platform/private_store';
 import { PushService } from './core/push';
 import { isConfigured, REBUILD_HINT, type BuildSettings } from './core/build_config';
 import { AppNavigator } from './core/navigation/app_navigator';
@@ -18,7 +20,6 @@ import { buildSettings } from './core/platform/build_settings';
 import { createNotificationDisplay, createNotificationScheduler } from './core/platform/notification_display';
 import { networkState } from './core/platform/network_state';
 import { createPreferences } from './core/platform/preferences';
-import { createPrivateStore } from './core/platform/private_store';
 import { ServerCache } from './core/queries/server_cache';
 import { ServerCacheProvider, useAnswersRestored } from './core/queries/server_cache_context';
 import { createPushMessaging } from './core/platform/push_messaging';
@@ -26,6 +27,7 @@ import { createSecureStore } from './core/platform/secure_store';
 import { Spacing } from './core/theme/spacing';
 import { useBrandTheme } from './core/theme/use_brand_theme';
 import { useAppTheme } from './core/theme/use_app_theme';
+import { NetworkSettingsIcon } from './core/widgets/network_settings_icon';
 import { PAPER_SETTINGS } from './core/widgets/paper_icon';
 import { ToastHost } from './core/widgets/toast';
 import { UpdateBar } from './core/widgets/update_bar';
@@ -48,6 +50,9 @@ export function main(): void {
   // Follows the session from the start, so a stored session's answers are read back at once.
   const serverCache = new ServerCache({ store: createPrivateStore() });
   serverCache.attach(appState);
+  // What a subscriber typed when a refused session took the form away, for their next sign-in.
+  const drafts = new FormDrafts(createPrivateStore(), settings?.TENANT_SLUG ?? '');
+  drafts.attach(appState);
   // A build without a tenant has nothing to boot against; it only shows the misconfigured screen.
   if (settings) {
     outbox.start();
@@ -58,7 +63,9 @@ export function main(): void {
       <AppStateProvider value={appState}>
         <ServerCacheProvider cache={serverCache}>
           <OutboxProvider value={outbox}>
-            <TavrinClientApp settings={settings} />
+            <FormDraftsContext.Provider value={drafts}>
+              <TavrinClientApp settings={settings} />
+            </FormDraftsContext.Provider>
           </OutboxProvider>
         </ServerCacheProvider>
       </AppStateProvider>
@@ -90,7 +97,8 @@ const _ConfiguredContext = createContext(false);
 
 /** The application: title and theme from the tenant record, the root gate at the bottom of the stack. */
 export function TavrinClientApp({ settings }: { settings: BuildSettings | null }) {
-  const primary = useAppState((s) => s.tenant?.primary);
+  // Until the tenant record arrives, the build's brand colour, as the page's loading view has it.
+  const primary = useAppState((s) => s.tenant?.primary) ?? settings?.BRAND_COLOR;
   const title = useAppState((s) => appTitle(s.tenant, settings));
   const signedIn = useAppState((s) => s.signedIn);
   const isDark = useColorScheme() === 'dark';
@@ -145,7 +153,7 @@ const _MisconfiguredScreen = function MisconfiguredScreen() {
   const theme = useAppTheme();
   return (
     <View style={[styles.centred, { backgroundColor: theme.colors.pageBackground }]}>
-      <AppIcon name="code-tags" size={72} color={theme.colors.onSurface} accessibilityElementsHidden />
+      <NetworkSettingsIcon size={72} color={theme.colors.onSurface} />
       <Text variant="titleLarge" style={styles.heading}>
         This build has no provider configured
       </Text>

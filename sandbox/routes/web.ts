@@ -319,10 +319,21 @@ export function webRoutes(app: Hono<SandboxEnv>, sb: Sandbox, webRoot: string | 
     if (file !== undefined && isFile(file)) {
       return sendFile(c, files, file, hasContentHash(requestPath), headers);
     }
-    // Routes of the app have no file extension; a missing file with one is a missing asset.
-    if (path.extname(requestPath) !== '') return c.text('Not found', 404, headers);
+    // Routes of the app have no file extension, except a detail whose number holds a "."; a
+    // missing file with one is a missing asset.
+    if (path.extname(requestPath) !== '' && !isDetailAddress(requestPath)) {
+      return c.text('Not found', 404, headers);
+    }
     return sendFile(c, files, index, false, headers);
   });
+}
+
+/**
+ * An invoice's or a ticket's address: its last segment is the number as the server wrote it, so
+ * it may hold a "." (`/invoices/VF-2025.06-0101`) and look like a file name.
+ */
+function isDetailAddress(requestPath: string): boolean {
+  return /^\/(invoices|tickets)\/[^/]+\/?$/.test(requestPath);
 }
 
 /**
@@ -331,7 +342,7 @@ export function webRoutes(app: Hono<SandboxEnv>, sb: Sandbox, webRoot: string | 
  * backslash, and every segment decodes.
  */
 function isAppAddress(requestPath: string): boolean {
-  if (path.extname(requestPath) !== '') return false;
+  if (path.extname(requestPath) !== '' && !isDetailAddress(requestPath)) return false;
   try {
     return requestPath
       .split('/')

@@ -85,6 +85,7 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   private readonly _sessionEndListeners = new Set<
     (sessionId: string, reason: SessionEndReason) => void | Promise<void>
   >();
+  private readonly _signInListeners = new Set<(email: string) => void>();
   /** The session ending that a refused token started; later refusals join it. */
   private _ending: Promise<void> | null = null;
 
@@ -131,6 +132,15 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   onSessionEnd(listener: (sessionId: string, reason: SessionEndReason) => void | Promise<void>): () => void {
     this._sessionEndListeners.add(listener);
     return () => this._sessionEndListeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` with the address signed in with when a sign-in succeeds, before listeners
+   * of the state hear of it. Returns the unsubscribe function.
+   */
+  onSignIn(listener: (email: string) => void): () => void {
+    this._signInListeners.add(listener);
+    return () => this._signInListeners.delete(listener);
   }
 
   async boot(): Promise<void> {
@@ -221,6 +231,7 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
     this.api.token = token;
     this.signedIn = true;
     this.sessionId = sessionId;
+    for (const listener of this._signInListeners) listener(email);
     this._notify();
     void this._startPush();
   }

@@ -7,6 +7,8 @@ export type BuildSettings = {
   TENANT_SLUG: string;
   API_BASE_URL: string;
   APP_NAME: string;
+  /** The tenant's brand colour, for the first frames before its record arrives; none when unset. */
+  BRAND_COLOR?: string;
   buildKind: BuildKind;
 };
 
@@ -28,6 +30,7 @@ export function readBuildSettings(embedded: unknown): BuildSettings | null {
     TENANT_SLUG: text(source.TENANT_SLUG),
     API_BASE_URL: text(source.API_BASE_URL),
     APP_NAME: text(source.APP_NAME),
+    BRAND_COLOR: text(source.BRAND_COLOR) || undefined,
     buildKind: BUILD_KINDS.includes(kind as BuildKind) ? (kind as BuildKind) : 'release',
   };
 }

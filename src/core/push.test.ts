@@ -181,6 +181,31 @@ describe('init', () => {
     expect(display.shown).toHaveLength(1);
   });
 
+  // The app's own bill reminders are local notifications: they need the display, not push.
+  test('without a messaging service the display still shows and reports taps, set up once', async () => {
+    const { push, messaging, display, taps, installTap } = setUp();
+    messaging.initFailure = new Error('no google-services.json');
+    const initialize = jest.spyOn(display, 'initialize');
+    await push.init();
+    installTap();
+    expect(push.initialized).toBe(false);
+    expect(display.channels).toHaveLength(1);
+    display.tap('kind=bill_reminder');
+    expect(taps).toEqual([{ kind: 'bill_reminder' }]);
+
+    await push.init();
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(display.channels).toHaveLength(1);
+  });
+
+  test('a display that cannot be set up is logged and leaves push to work on its own', async () => {
+    const { push, display } = setUp();
+    jest.spyOn(display, 'initialize').mockRejectedValue(new Error('no notifications here'));
+    await push.init();
+    expect(push.initialized).toBe(true);
+    expect(logLines).toEqual(['Notifications unavailable: no notifications here']);
+  });
+
   test('overlapping calls share one attempt', async () => {
     const { push, messaging } = setUp();
     await Promise.all([push.init(), push.init()]);

@@ -139,6 +139,7 @@ export class PushService {
   onTap: ((data: PushData) => void) | null = null;
 
   private _initRun: Promise<void> | null = null;
+  private _isDisplayReady = false;
   private _refreshSubscription: Unsubscribe | null = null;
   private _shownCount = 0;
 
@@ -159,16 +160,10 @@ export class PushService {
 
   private async _init(): Promise<void> {
     if (this.initialized) return;
+    await this._initDisplay();
     const subscriptions: Unsubscribe[] = [];
     try {
       await this._messaging.initialize();
-      await this._display.initialize({
-        defaultIcon: ICON,
-        onTap: (payload) => {
-          if (payload !== null) this.onTap?.(_decode(payload));
-        },
-      });
-      await this._display.createChannel(BILLING_CHANNEL);
       this._messaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
       subscriptions.push(
         this._messaging.onMessage((message) => {
@@ -188,6 +183,26 @@ export class PushService {
       for (const unsubscribe of subscriptions) unsubscribe();
       debugLog(`Push unavailable: ${describeFailure(failure)}`);
       this.initialized = false;
+    }
+  }
+
+  /**
+   * The local display first and on its own: the app's bill reminders need it (shown while the
+   * app is open, a tap opening Invoices) whether or not the messaging service ever works.
+   */
+  private async _initDisplay(): Promise<void> {
+    if (this._isDisplayReady) return;
+    try {
+      await this._display.initialize({
+        defaultIcon: ICON,
+        onTap: (payload) => {
+          if (payload !== null) this.onTap?.(_decode(payload));
+        },
+      });
+      await this._display.createChannel(BILLING_CHANNEL);
+      this._isDisplayReady = true;
+    } catch (failure) {
+      debugLog(`Notifications unavailable: ${describeFailure(failure)}`);
     }
   }
 

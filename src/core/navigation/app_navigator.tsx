@@ -7,8 +7,8 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { createContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { documentTitle, pathFromState, stateFromPath, type AddressState } from './addresses';
 import type { PushedRoute, RootStackParamList } from './routes';
@@ -16,6 +16,7 @@ import { useAnswerOnRemoval } from './screen_result';
 import { withBrowserHistory } from './browser_history';
 import { navigationTheme, topBarTitleType } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
+import { clearToastOnScreenChange } from '../widgets/toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -70,7 +71,12 @@ export function AppNavigator({
       linking={linking}
       documentTitle={{ enabled: false }}
       onReady={onReady}
-      onStateChange={updateTitle}
+      onStateChange={() => {
+        // A session that ends takes its screens with it, and its message ("Your session has
+        // expired…") is for the login screen that follows: only moves while signed in clear it.
+        if (signedIn) clearToastOnScreenChange();
+        updateTitle();
+      }}
     >
       <TabInRouteContext.Provider value={HAS_ADDRESSES}>
         <Stack.Navigator
@@ -202,16 +208,55 @@ export function answersOpener({
   route: RouteProp<RootStackParamList>;
   children: ReactElement;
 }): ReactElement {
-  return <_AnswersOpener params={route.params}>{children}</_AnswersOpener>;
+  return (
+    <_AnswersOpener params={route.params} isPushed={route.name !== 'Root'}>
+      {children}
+    </_AnswersOpener>
+  );
 }
 
 const _AnswersOpener = function AnswersOpener({
   params,
+  isPushed,
   children,
 }: {
   params: object | undefined;
+  isPushed: boolean;
   children: ReactElement;
 }) {
   useAnswerOnRemoval(params);
-  return children;
+  const main = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web' && isPushed) markTitleBarAsBanner(main.current);
+  }, [isPushed]);
+  // The shell marks its own tab pages as the page's main content; a pushed screen is the main
+  // content while it is on top, so screen readers find it as the page's landmark.
+  if (Platform.OS !== 'web' || !isPushed) return children;
+  return (
+    <View ref={main} role="main" style={styles.main}>
+      {children}
+    </View>
+  );
 };
+
+/**
+ * The stack draws a pushed screen's title bar beside its content, out of reach of the screen
+ * itself: in the browser it is given the banner landmark here, so nothing on the page lies
+ * outside a landmark. It is the nearest element beside the content that holds the title.
+ */
+function markTitleBarAsBanner(content: unknown): void {
+  if (typeof HTMLElement === 'undefined' || !(content instanceof HTMLElement)) return;
+  let node: HTMLElement | null = content;
+  for (let depth = 0; node && depth < 5; depth++, node = node.parentElement) {
+    const parent: HTMLElement | null = node.parentElement;
+    const bar = [...(parent?.children ?? [])].find(
+      (sibling) => sibling !== node && sibling.querySelector('[role="heading"]') !== null,
+    );
+    if (bar) {
+      if (!bar.hasAttribute('role')) bar.setAttribute('role', 'banner');
+      return;
+    }
+  }
+}
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -5,6 +5,9 @@ import { AppShapes } from '../theme/app_theme';
 import { FixedColors } from '../theme/fixed_colors';
 import { useAppTheme } from '../theme/use_app_theme';
 
+/** The progress ring a busy button shows in place of its icon or label. */
+export const BUSY_RING_SIZE = 17;
+
 export type AppButtonProps = Omit<ButtonProps, 'mode'> & {
   mode?: 'contained' | 'outlined';
   /** Waiting on the server: a small white ring replaces the icon and the button cannot be tapped. */
@@ -38,7 +41,9 @@ export function AppButton({
     <Button
       mode={mode}
       icon={
-        busy ? () => <ActivityIndicator size={18} color={FixedColors.onFill} testID={busyTestID} /> : icon
+        busy
+          ? () => <ActivityIndicator size={BUSY_RING_SIZE} color={FixedColors.onFill} testID={busyTestID} />
+          : icon
       }
       disabled={isDisabled}
       style={[

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { contrastRatio } from '../../test/contrast';
 import { renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/api_exception';
 import { AppTheme } from '../theme/app_theme';
-import { EmptyView, ErrorView, InfoRow, SectionCard, StatusBadge, type BadgeTone } from './common';
+import { AppButton, EmptyView, ErrorView, InfoRow, SectionCard, StatusBadge, type BadgeTone } from './common';
 import { ListErrorView } from './list_error';
 import { showToast } from './toast';
 
@@ -75,6 +76,18 @@ describe('status badge tables', () => {
     expect(pill.borderWidth ?? 0).toBe(border);
     expect([pill.paddingHorizontal, pill.paddingVertical].map((p) => Number(p) + border)).toEqual([10, 4]);
   });
+});
+
+test('a busy button shows a 17 px ring and cannot be tapped', () => {
+  const onPress = jest.fn();
+  renderWithProviders(
+    <AppButton busy busyLabel="Saving…" busyTestID="ring" onPress={onPress}>
+      Save
+    </AppButton>,
+  );
+  expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({ size: 17, testID: 'ring' });
+  fireEvent.press(screen.getByText('Saving…'));
+  expect(onPress).not.toHaveBeenCalled();
 });
 
 describe('InfoRow', () => {

@@ -5,6 +5,6 @@ export { BADGE_COLORS, StatusBadge, type BadgeTone, type StatusBadgeProps } from
 export { AppCard, type AppCardProps } from './app_card';
 export { SectionCard, ZERO_INSETS, type Insets, type SectionCardProps } from './section_card';
 export { InfoRow, type InfoRowProps } from './info_row';
-export { AppButton, type AppButtonProps } from './app_button';
+export { AppButton, BUSY_RING_SIZE, type AppButtonProps } from './app_button';
 export { ErrorView, type ErrorViewProps } from './error_view';
 export { EmptyView, type EmptyViewProps } from './empty_view';

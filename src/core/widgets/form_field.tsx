@@ -1,9 +1,10 @@
-import type { ComponentProps, Ref } from 'react';
+import { useId, type ComponentProps, type Ref } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppShapes } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
+import { describedBy } from './field_description';
 import type { IconName } from './icon_name';
 
 export type AppTextFieldProps = Omit<
@@ -41,6 +42,7 @@ export function AppTextField({
   const { colors } = useAppTheme();
   const hasError = !!errorText;
   const below = hasError ? errorText : hint;
+  const belowId = useId();
   return (
     <View>
       <TextInput
@@ -62,10 +64,12 @@ export function AppTextField({
         left={icon ? fieldIcon(icon, readOnly) : undefined}
         right={right}
         accessibilityLabel={label}
+        {...describedBy(belowId, below)}
         {...rest}
       />
       {below ? (
         <HelperText
+          nativeID={belowId}
           type={hasError ? 'error' : 'info'}
           visible
           accessibilityLiveRegion={hasError ? 'polite' : 'none'}

@@ -2,7 +2,7 @@
 // menu of choices anchored under it. The whole field is one button, so keyboards (Enter or
 // Space) and screen readers reach it as one control that names its label and current value.
 import { AppIcon } from './app_icon';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -19,6 +19,8 @@ import { HelperText, Menu, TextInput } from 'react-native-paper';
 import { AppShapes } from '../theme/app_theme';
 import { Spacing } from '../theme/spacing';
 import { useAppTheme } from '../theme/use_app_theme';
+import { useDialogFocus } from './dialog_focus';
+import { describedBy } from './field_description';
 
 export type SelectOption = { value: string; label: string };
 
@@ -45,6 +47,15 @@ export function SelectField({ label, options, value, onChange, errorText, testID
   const chosen = options.find((option) => option.value === value) ?? null;
   const hasError = !!errorText;
   const menuWidth = Math.max(size.width, MENU_MIN_WIDTH);
+  const errorId = useId();
+  const menuRef = useRef<View>(null);
+  useDialogFocus(isOpen, menuRef, () => _close(), {
+    isMenu: true,
+    startAt: Math.max(
+      0,
+      options.findIndex((option) => option.value === value),
+    ),
+  });
 
   function _close() {
     setIsOpen(false);
@@ -71,7 +82,7 @@ export function SelectField({ label, options, value, onChange, errorText, testID
         }}
         accessibilityRole="button"
         accessibilityLabel={chosen ? `${label}: ${chosen.label}` : label}
-        accessibilityHint="Opens the list of choices"
+        {...describedBy(errorId, errorText, 'Opens the list of choices')}
         accessibilityState={{ expanded: isOpen }}
         testID={testID}
       >
@@ -129,7 +140,7 @@ export function SelectField({ label, options, value, onChange, errorText, testID
             // its shadow does not show.
             contentStyle={[styles.menu, { width: menuWidth, borderColor: colors.cardBorder }]}
           >
-            <View accessibilityRole="menu" accessibilityLabel={label}>
+            <View ref={menuRef} accessibilityRole="menu" accessibilityLabel={label}>
               {options.map((option) => {
                 const isChosen = option.value === chosen?.value;
                 return (
@@ -150,7 +161,7 @@ export function SelectField({ label, options, value, onChange, errorText, testID
         </View>
       ) : null}
       {hasError ? (
-        <HelperText type="error" visible accessibilityLiveRegion="polite">
+        <HelperText nativeID={errorId} type="error" visible accessibilityLiveRegion="polite">
           {errorText}
         </HelperText>
       ) : null}

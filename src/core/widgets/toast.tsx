@@ -1,5 +1,6 @@
 // One floating toast for the whole app. `showToast` can be called from anywhere (after an
 // await, outside React); the host mounted near the root draws whatever was shown last.
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -29,6 +30,23 @@ export function clearToast(): void {
   toasts.set(null);
 }
 
+/**
+ * Another screen or tab came into view: a toast of the one before says nothing about it. A
+ * screen that closes hears so only after this, so its opener's confirmation still shows.
+ */
+export const clearToastOnScreenChange = clearToast;
+
+// How far above the window's bottom toasts float: over a bar at the bottom they would hide it.
+const lift = createStore(0);
+
+/** Keeps toasts `height` above the bottom while the caller is mounted (a tab bar, when shown). */
+export function useLiftToasts(height: number): void {
+  useEffect(() => {
+    lift.set(height);
+    return () => lift.set(0);
+  }, [height]);
+}
+
 function dismiss(id: number): void {
   // A newer toast may have replaced this one while its timer ran.
   const current = toasts.getSnapshot();
@@ -38,6 +56,7 @@ function dismiss(id: number): void {
 /** Mount once, inside the Paper provider and the safe-area provider. */
 export function ToastHost() {
   const toast = useStore(toasts);
+  const bottom = useStore(lift);
   const { tones } = useAppTheme();
   if (!toast) return null;
   const paint: TonePaint = toast.isError ? tones.toast.error : tones.toast.success;
@@ -50,6 +69,7 @@ export function ToastHost() {
       duration={Snackbar.DURATION_SHORT}
       accessibilityRole="alert"
       testID="toast"
+      wrapperStyle={{ bottom }}
       style={[
         styles.toast,
         { backgroundColor: paint.background },

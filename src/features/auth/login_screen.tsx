@@ -24,7 +24,7 @@ import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
 import { toneBoxStyle } from '../../core/theme/tone_colors';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppButton, type IconName } from '../../core/widgets/common';
+import { AppButton, BUSY_RING_SIZE, type IconName } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
 import { showToast } from '../../core/widgets/toast';
 import { TenantLogo } from './tenant_logo';
@@ -181,7 +181,11 @@ export function LoginScreen() {
               style={busy ? { backgroundColor: colors.primary } : undefined}
             >
               {busy ? (
-                <ActivityIndicator size={20} color={FixedColors.onFill} testID="sign-in-progress" />
+                <ActivityIndicator
+                  size={BUSY_RING_SIZE}
+                  color={FixedColors.onFill}
+                  testID="sign-in-progress"
+                />
               ) : (
                 'Sign In'
               )}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, Text } from 'react-native';
 
@@ -128,6 +128,27 @@ describe('loading', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(await screen.findByText('Client Information')).toBeOnTheScreen();
     expect(api.callsTo('GET', '/dashboard')).toHaveLength(2);
+  });
+
+  test('a pull keeps the dashboard under the indicator until the new one is in; a failed one says why and keeps it', async () => {
+    const { api } = renderHome(dashboardJson());
+    expect(await screen.findByText('Client Information')).toBeOnTheScreen();
+    const indicator = () => screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean };
+    const answer = deferred<JsonObject>();
+    api.routes['GET /dashboard'] = () => answer.promise;
+
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(indicator().refreshing).toBe(true);
+    expect(screen.getByText('Client Information')).toBeOnTheScreen();
+    await act(async () => answer.resolve(dashboardJson({ unpaid_invoices: 3 })));
+    expect(indicator().refreshing).toBe(false);
+    expect(within(screen.getByRole('button', { name: /Unpaid Invoices/ })).getByText('3')).toBeOnTheScreen();
+
+    api.routes['GET /dashboard'] = new ApiException('The connection timed out. Please try again.');
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('The connection timed out. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByText('Client Information')).toBeOnTheScreen();
+    expect(indicator().refreshing).toBe(false);
   });
 
   test('a malformed body shows the generic error', async () => {

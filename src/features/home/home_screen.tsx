@@ -6,10 +6,12 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
+import { actionFailure } from '../../core/api/action_failure';
 import { fetchInvoice } from '../../core/api/endpoints';
 import { useApi, useAppState } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
-import { useMountedRef } from '../../core/hooks/use_load';
+import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { isNoConnection } from '../../core/queries/query_client';
 import { useDashboard } from '../../core/queries/dashboard';
 import { OfflineLine, PAY_NOW_OFFLINE } from '../../core/widgets/offline_line';
 import { useReportFirstContent } from '../shell/tab_warmup';
@@ -30,6 +32,7 @@ import {
   type IconName,
 } from '../../core/widgets/common';
 import { ListErrorView } from '../../core/widgets/list_error';
+import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Client, Dashboard, Ticket } from '../../models/models';
 import { AddToCalendarButton } from '../payments/add_to_calendar_button';
@@ -113,6 +116,21 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
     );
   };
   useReloadAfterPayment('home', () => void _refresh());
+  // A pull reloads in place: the dashboard stays under the indicator until the new one is
+  // there, and one that fails leaves it as it was and says why. Without a connection the load
+  // runs the usual way instead, so the stored answer shows under the offline line.
+  const [isPulling, runPull] = useBusy();
+  const _pull = () =>
+    void runPull(async () => {
+      line.refresh();
+      try {
+        await reloadQuietly();
+      } catch (caught) {
+        if (!mounted.current) return;
+        if (isNoConnection(caught)) await refresh().catch(() => undefined);
+        else showToast(actionFailure(caught).message, { error: true });
+      }
+    });
 
   function openTicket(ticket: Ticket): void {
     void openForResult('TicketDetail', { ticketId: ticket.id }).then(() => {
@@ -145,7 +163,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<AppRefreshControl refreshing={false} onRefresh={() => void _refresh()} />}
+        refreshControl={<AppRefreshControl refreshing={isPulling} onRefresh={_pull} />}
       >
         <View style={styles.statRow}>
           <_StatCard

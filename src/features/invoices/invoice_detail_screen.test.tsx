@@ -112,7 +112,7 @@ describe('statement and sections', () => {
     expect(screen.getAllByText('Mar 05, 2025 2:30 PM').length).toBeGreaterThan(0);
     expect(screen.getByText('Payments Received')).toBeOnTheScreen();
     expect(screen.getByText('Mar 05, 2025 2:30 PM · GCash · Ref R-77')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Download PDF' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Download PDF of INV-0001' })).toBeOnTheScreen();
     expect(screen.getByText('Opens in your PDF viewer, where you can save or share it.')).toBeOnTheScreen();
     expect(screen.queryByText('Pay by Bank or E-Wallet')).toBeNull();
     expect(screen.queryByText('Pay Now')).toBeNull();
@@ -139,12 +139,15 @@ describe('statement and sections', () => {
     expect(screen.queryByText('Download PDF')).toBeNull();
   });
 
-  test('a cancelled invoice offers no way to pay it: no bank section, no Pay Now', async () => {
-    renderDetail({ [DETAIL]: { data: unpaid({ status: 'cancelled', can_pay: false }) } });
-    expect(await screen.findByText('Cancelled')).toBeOnTheScreen();
-    for (const text of ['Pay by Bank or E-Wallet', 'Pay Now', 'Download PDF'])
-      expect(screen.queryByText(text)).toBeNull();
-  });
+  test.each([true, false])(
+    'a cancelled invoice offers no way to pay it (can_pay %s): no bank section, no Pay Now',
+    async (canPay) => {
+      renderDetail({ [DETAIL]: { data: unpaid({ status: 'cancelled', can_pay: canPay }) } });
+      expect(await screen.findByText('Cancelled')).toBeOnTheScreen();
+      for (const text of ['Pay by Bank or E-Wallet', 'Pay Now', 'Download PDF'])
+        expect(screen.queryByText(text)).toBeNull();
+    },
+  );
 
   test('a missing plan shows "—" and an empty description hides its row', async () => {
     renderDetail({ [DETAIL]: { data: unpaid({ plan_name: null, description: '' }) } });
@@ -206,8 +209,8 @@ describe('bank accounts', () => {
     expect(screen.getByText('Metro Bank')).toBeOnTheScreen();
     expect(screen.getByText('Skyline Fiber Inc.\n0012-3456-78')).toBeOnTheScreen();
     // Enabled also through its row: a disabled row would be read out as dimmed, control and all.
-    expect(screen.getByRole('button', { name: 'Copy account number' })).toBeEnabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Copy account number' }));
+    expect(screen.getByRole('button', { name: 'Copy Metro Bank account number' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy Metro Bank account number' }));
     expect(await screen.findByText('Account number copied.')).toBeOnTheScreen();
     expect(mockCopyText).toHaveBeenCalledWith('0012-3456-78');
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: TOAST_SUCCESS_BACKGROUND });
@@ -217,7 +220,7 @@ describe('bank accounts', () => {
   test('in a browser the copy button is its own only stop: nothing unnamed wraps it', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     renderDetail({ [DETAIL]: { data: unpaid() } });
-    const button = await screen.findByRole('button', { name: 'Copy account number' });
+    const button = await screen.findByRole('button', { name: 'Copy Metro Bank account number' });
     const unnamedStops: string[] = [];
     for (let node = button.parent; node !== null; node = node.parent) {
       const props = node.props as { accessible?: boolean; accessibilityLabel?: string; role?: string };
@@ -232,10 +235,21 @@ describe('bank accounts', () => {
     expect(unnamedStops).toEqual([]);
   });
 
+  test("each bank's copy button is named for its bank and copies its own number", async () => {
+    const banks = [
+      { bank_name: 'BDO', account_name: 'Skyline', account_number: '111' },
+      { bank_name: 'GCash', account_name: 'Skyline', account_number: '222' },
+    ];
+    renderDetail({ [DETAIL]: { data: unpaid({ banks }) } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Copy GCash account number' }));
+    await waitFor(() => expect(mockCopyText).toHaveBeenCalledWith('222'));
+    expect(screen.getByRole('button', { name: 'Copy BDO account number' })).toBeOnTheScreen();
+  });
+
   test('a copy the platform refuses is not confirmed', async () => {
     mockCopyText.mockResolvedValue(false);
     renderDetail({ [DETAIL]: { data: unpaid() } });
-    fireEvent.press(await screen.findByRole('button', { name: 'Copy account number' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Copy Metro Bank account number' }));
     expect(await screen.findByText('Could not copy the account number.')).toBeOnTheScreen();
     expect(screen.queryByText('Account number copied.')).toBeNull();
   });
@@ -472,7 +486,11 @@ describe('Pay Now', () => {
 
 describe('loading', () => {
   test.each([
-    ['an ApiException', new ApiException('Invoice not found.', { statusCode: 404 }), 'Invoice not found.'],
+    [
+      'an ApiException',
+      new ApiException('The server had a problem.', { statusCode: 500 }),
+      'The server had a problem.',
+    ],
     ['a body without a "data" object', { data: 'nope' }, 'Something went wrong.'],
   ])(
     'a load failing with %s shows the error view; "Try again" loads again',
@@ -485,6 +503,14 @@ describe('loading', () => {
       expect(api.callsTo('GET', '/invoices/INV-0001')).toHaveLength(2);
     },
   );
+
+  test('a missing invoice offers the way back to the list, not a retry that must fail', async () => {
+    renderDetail({ [DETAIL]: new ApiException('That could not be found.', { statusCode: 404 }) });
+    expect(await screen.findByText('That could not be found.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to invoices' }));
+    expect(await screen.findByText('Open (closed 1)')).toBeOnTheScreen();
+  });
 
   test('a pull-down on the statement loads the invoice again', async () => {
     const { api } = renderDetail({ [DETAIL]: { data: unpaid() } });

@@ -39,17 +39,20 @@ export function InvoiceDetailScreen() {
   const hint = useAppState((s) => s.tenant?.convenience_fee_hint);
   const { colors } = useAppTheme();
   // Nothing is returned, but the list waits for this screen to close to reload itself.
-  useScreenResult();
+  const close = useScreenResult();
   const { load, refresh, reloadQuietly, offlineSince } = useInvoice(invoiceNumber);
   const shown = load.status === 'done' ? load.value : null;
   const isOffline = offlineSince !== null;
   // A check reloads the statement in place until it reads paid. The list below reloads anyway
   // when this screen closes; Home does when next shown.
-  const payNow = usePayNow(shown && !shown.isPaid && shown.can_pay ? shown : null, {
-    check: async () => (await reloadQuietly()).isPaid,
-    othersToReload: ['home'],
-    isOffline,
-  });
+  const payNow = usePayNow(
+    shown && !shown.isPaid && shown.status !== 'cancelled' && shown.can_pay ? shown : null,
+    {
+      check: async () => (await reloadQuietly()).isPaid,
+      othersToReload: ['home'],
+      isOffline,
+    },
+  );
 
   // The failure shows through `load`.
   const _refresh = () => void refresh().catch(() => undefined);
@@ -67,7 +70,10 @@ export function InvoiceDetailScreen() {
     else showToast(failed, { error: true });
   }
 
-  if (load.status === 'failed') return <ErrorView error={load.error} onRetry={_refresh} />;
+  if (load.status === 'failed') {
+    const back = { label: 'Back to invoices', onPress: () => close(null) };
+    return <ErrorView error={load.error} onRetry={_refresh} notFound={back} />;
+  }
   if (load.status === 'pending') {
     return (
       <View style={styles.centred}>
@@ -78,7 +84,8 @@ export function InvoiceDetailScreen() {
 
   const invoice = load.value;
   const isPaid = invoice.status === 'paid';
-  // Nothing is owed on a cancelled invoice, so it offers no transfer details to pay it with.
+  // Nothing is owed on a cancelled invoice: no transfer details and no Pay Now, whatever the
+  // server says about paying it.
   const isSettled = isPaid || invoice.status === 'cancelled';
   const muted = { color: colors.onSurfaceVariant };
 
@@ -111,7 +118,7 @@ export function InvoiceDetailScreen() {
           <Text style={[styles.note, muted]}>Opens in your PDF viewer, where you can save or share it.</Text>
         </View>
       ) : null}
-      {!isPaid && invoice.can_pay ? (
+      {!isSettled && invoice.can_pay ? (
         <View style={styles.action}>
           {hint ? <Text style={[styles.note, muted]}>{hint}</Text> : null}
           <PayNowControls payNow={payNow} />
@@ -212,8 +219,8 @@ const _Banks = function Banks({ banks, onCopy, onCopyAmount, onCopyInvoiceNumber
             'Copy account number',
             <IconButton
               icon="content-copy"
-              accessibilityLabel="Copy account number"
-              accessibilityHint={account.bank_name}
+              // Each bank's copy button is named for its bank, so a list of them reads apart.
+              accessibilityLabel={`Copy ${account.bank_name} account number`}
               iconColor={colors.primary}
               size={22}
               style={styles.copyButton}

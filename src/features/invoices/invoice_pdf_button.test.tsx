@@ -31,7 +31,7 @@ function renderButton(compact: boolean, api = new FakeApi({ [PDF_ROUTE]: PDF }))
   return renderScreen(Screen, { api });
 }
 
-const button = () => screen.getByRole('button', { name: /Download PDF|Preparing…/ });
+const button = () => screen.getByRole('button', { name: /^(Download|Preparing) PDF of / });
 
 describe.each([
   ['compact', true],

@@ -9,7 +9,7 @@ import { useBusy, useMountedRef } from '../../core/hooks/use_load';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { plainText, themedStyles } from '../../core/theme/themed_styles';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppButton } from '../../core/widgets/common';
+import { AppButton, BUSY_RING_SIZE } from '../../core/widgets/common';
 import { PlainPressable } from '../../core/widgets/plain_pressable';
 import { showToast } from '../../core/widgets/toast';
 
@@ -50,15 +50,18 @@ export function InvoicePdfButton({ invoiceNumber, compact }: InvoicePdfButtonPro
     });
 
   const label = busy ? 'Preparing…' : 'Download PDF';
+  // A list holds one of these per paid invoice: the name says which.
+  const name = busy ? `Preparing PDF of ${invoiceNumber}…` : `Download PDF of ${invoiceNumber}`;
   const onPress = () => void _download();
 
-  if (compact) return <_CompactButton label={label} busy={busy} onPress={onPress} />;
+  if (compact) return <_CompactButton label={label} name={name} busy={busy} onPress={onPress} />;
   return (
     <AppButton
       mode="contained"
-      icon={busy ? ({ size }) => <_Spinner size={size} white /> : 'download'}
+      icon={busy ? () => <_Spinner size={BUSY_RING_SIZE} white /> : 'download'}
       disabled={busy}
       onPress={onPress}
+      accessibilityLabel={name}
       // Busy keeps the filled look, so the white ring stays visible.
       style={busy ? { backgroundColor: colors.primary } : undefined}
       labelStyle={busy ? { color: colors.onPrimary } : undefined}
@@ -68,18 +71,19 @@ export function InvoicePdfButton({ invoiceNumber, compact }: InvoicePdfButtonPro
   );
 }
 
-type CompactButtonProps = { label: string; busy: boolean; onPress: () => void };
+type CompactButtonProps = { label: string; name: string; busy: boolean; onPress: () => void };
 
 /**
  * The small text button of a list card, drawn as Paper's compact text button is (icon, label,
  * ink) with plain views: every paid card in a long list carries one.
  */
-const _CompactButton = function CompactButton({ label, busy, onPress }: CompactButtonProps) {
+const _CompactButton = function CompactButton({ label, name, busy, onPress }: CompactButtonProps) {
   const theme = useAppTheme();
   const { colors } = theme;
   return (
     <PlainPressable
       accessibilityRole="button"
+      accessibilityLabel={name}
       disabled={busy}
       onPress={onPress}
       ink="primary"
@@ -88,7 +92,7 @@ const _CompactButton = function CompactButton({ label, busy, onPress }: CompactB
     >
       <View style={styles.compactIcon}>
         {busy ? (
-          <_Spinner size={COMPACT_ICON_SIZE} white={false} />
+          <_Spinner size={BUSY_RING_SIZE} white={false} />
         ) : (
           <Icon source="download" size={COMPACT_ICON_SIZE} color={colors.primary} />
         )}
@@ -130,5 +134,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  compactIcon: { marginLeft: COMPACT_ICON_START },
+  compactIcon: {
+    marginLeft: COMPACT_ICON_START,
+    width: COMPACT_ICON_SIZE,
+    height: COMPACT_ICON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

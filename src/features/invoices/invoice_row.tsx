@@ -28,7 +28,7 @@ export const InvoiceRow = memo(function InvoiceRow({ invoice, onOpen, isSpaced }
   const open = () => onOpen(invoice);
   return (
     <AppCard style={isSpaced ? styles.spaced : undefined}>
-      <PlainPressable onPress={open} accessibilityRole="button">
+      <PlainPressable onPress={open} accessibilityRole="button" accessibilityLabel={invoiceCardName(invoice)}>
         <View style={[styles.body, isPaid && styles.bodyAbovePdf]}>
           <View style={styles.header}>
             <Text style={[text.strong, styles.period]}>{invoice.period}</Text>
@@ -75,6 +75,20 @@ export const InvoiceRow = memo(function InvoiceRow({ invoice, onOpen, isSpaced }
     </AppCard>
   );
 });
+
+/** What a card reads as: its number first, since periods repeat across a subscriber's invoices. */
+export function invoiceCardName(invoice: Invoice): string {
+  const isPaid = invoice.isPaid;
+  const parts = [
+    invoice.invoice_number,
+    invoice.period,
+    StatusBadge.invoice(invoice.status, invoice.is_overdue).label,
+    `${isPaid ? 'Paid on' : 'Due'} ${Fmt.date(isPaid ? invoice.paid_at : invoice.due_date)}`,
+  ];
+  if (invoice.is_prorated) parts.push('Prorated');
+  parts.push(Fmt.money(invoice.amount));
+  return parts.join(', ');
+}
 
 const _texts = themedStyles((theme) => ({
   strong: { ...plainText(theme), color: theme.colors.onSurface },

@@ -70,7 +70,7 @@ describe('cards', () => {
       ]),
     });
     renderScreen(InvoicesScreen, { api });
-    const paid = within(await screen.findByRole('button', { name: /INV-1/ }));
+    const paid = within(await screen.findByRole('button', { name: /^INV-1,/ }));
     expect(paid.getByText('February 2025')).toBeOnTheScreen();
     expect(paid.getByText('Paid')).toBeOnTheScreen();
     expect(paid.getByText('Paid on')).toBeOnTheScreen();
@@ -78,20 +78,24 @@ describe('cards', () => {
     expect(paid.getByText('₱1,299.00')).toBeOnTheScreen();
     expect(paid.getByText('INV-1')).toHaveStyle({ fontFamily: 'monospace' });
 
-    const overdue = within(screen.getByRole('button', { name: /INV-2/ }));
+    // The card reads its number first: periods repeat, numbers do not.
+    expect(
+      screen.getByRole('button', { name: /^INV-2, .+, Overdue, Due Mar 10, 2025, ₱1,299\.00$/ }),
+    ).toBeOnTheScreen();
+    const overdue = within(screen.getByRole('button', { name: /^INV-2,/ }));
     expect(overdue.getByText('Overdue')).toBeOnTheScreen();
     expect(overdue.getByText('Due')).toBeOnTheScreen();
     expect(overdue.getByText('Mar 10, 2025')).toBeOnTheScreen();
     expect(overdue.queryByText('Prorated')).toBeNull();
 
-    const prorated = within(screen.getByRole('button', { name: /INV-3/ }));
+    const prorated = within(screen.getByRole('button', { name: /^INV-3,/ }));
     expect(prorated.getByText('Paid on')).toBeOnTheScreen();
     expect(prorated.getByText('—')).toBeOnTheScreen();
     expect(prorated.getByText('Prorated')).toBeOnTheScreen();
     expect(prorated.getByText('₱650.50')).toBeOnTheScreen();
 
     // One download control per paid invoice, none for the unpaid one.
-    expect(screen.getAllByRole('button', { name: 'Download PDF' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Download PDF of INV-\d$/ })).toHaveLength(2);
     expect(screen.getByText('My Invoices')).toBeOnTheScreen();
   });
 
@@ -102,7 +106,7 @@ describe('cards', () => {
     });
     const opened = jest.fn();
     renderScreen(InvoicesScreen, { api, pushed: { InvoiceDetail: () => (opened(), null) } });
-    fireEvent.press(await screen.findByRole('button', { name: 'Download PDF' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Download PDF of INV-1' }));
     await waitFor(() => expect(api.callsTo('BYTES', '/invoices/INV-1/pdf')).toHaveLength(1));
     expect(opened).not.toHaveBeenCalled();
   });
@@ -141,18 +145,21 @@ describe('first page', () => {
     expect(await screen.findByText('Something went wrong.')).toBeOnTheScreen();
   });
 
-  test('a pull with invoices shown: the spinner, then page 1 again; on failure the old list comes back', async () => {
+  test('a pull with invoices shown: the list stays under the indicator until page 1 is back; on failure it stays as it was', async () => {
     let answer = deferred<JsonObject>();
     const api = new FakeApi({ 'GET /invoices': pageOf([invoice('INV-OLD')], 1, 1) });
     renderScreen(InvoicesScreen, { api });
     await screen.findByText('INV-OLD');
+    const indicator = () => screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean };
 
     api.routes['GET /invoices'] = () => answer.promise;
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByLabelText('Loading invoices')).toBeOnTheScreen();
-    expect(screen.queryByText('INV-OLD')).toBeNull();
+    expect(indicator().refreshing).toBe(true);
+    expect(screen.queryByLabelText('Loading invoices')).toBeNull();
+    expect(screen.getByText('INV-OLD')).toBeOnTheScreen();
     await act(async () => answer.reject(new ApiException('The connection timed out. Please try again.')));
     expect(await screen.findByText('INV-OLD')).toBeOnTheScreen();
+    expect(indicator().refreshing).toBe(false);
     expect(screen.queryByText('The connection timed out. Please try again.')).toBeNull();
 
     answer = deferred<JsonObject>();
@@ -179,13 +186,13 @@ describe('after a payment seen on Home', () => {
       );
     }
     const { appState } = renderScreen(Tab, { api });
-    await screen.findByRole('button', { name: /INV-1/ });
+    await screen.findByRole('button', { name: /^INV-1,/ });
     act(() => staleBillingViews(appState).mark(['invoices']));
     expect(pagesAsked(api)).toEqual([1]);
 
     act(() => control.setShown?.(true));
     await waitFor(() => expect(pagesAsked(api)).toEqual([1, 1]));
-    expect(await screen.findByRole('button', { name: /INV-1/ })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: /^INV-1,/ })).toBeOnTheScreen();
     act(() => control.setShown?.(false));
     act(() => control.setShown?.(true));
     expect(pagesAsked(api)).toEqual([1, 1]);
@@ -273,6 +280,37 @@ describe('further pages', () => {
     const list = screen.getByTestId('invoice-list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: SCREEN_HEIGHT } } });
     fireEvent(list, 'contentSizeChange', 390, 300);
+    expect(await screen.findByText('INV-2')).toBeOnTheScreen();
+    expect(pagesAsked(api)).toEqual([1, 2]);
+  });
+
+  test('a hidden tab asks for no further page, however it is laid out, until it is shown', async () => {
+    const api = new FakeApi({
+      'GET /invoices': invoicesRoute((page) => pageOf([invoice(`INV-${page}`)], page, 2)),
+    });
+    const control: { setShown?: (isShown: boolean) => void } = {};
+    function Tab() {
+      const [isShown, setShown] = useState(false);
+      useEffect(() => {
+        control.setShown = setShown;
+      }, []);
+      return (
+        <TabShownContext.Provider value={isShown}>
+          <InvoicesScreen />
+        </TabShownContext.Provider>
+      );
+    }
+    renderScreen(Tab, { api });
+    await screen.findByText('INV-1');
+    const list = screen.getByTestId('invoice-list');
+    // A tall window, then a taller one: a short first page, its end in view both times.
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: SCREEN_HEIGHT } } });
+    fireEvent(list, 'contentSizeChange', 390, 300);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 900, height: 1400 } } });
+    await act(async () => {});
+    expect(pagesAsked(api)).toEqual([1]);
+
+    act(() => control.setShown?.(true));
     expect(await screen.findByText('INV-2')).toBeOnTheScreen();
     expect(pagesAsked(api)).toEqual([1, 2]);
   });

@@ -1,6 +1,6 @@
 // The Invoices tab: every invoice, page after page as the user scrolls near the end, each
 // card opening its detail screen; paid ones carry a PDF download of their own.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -22,8 +22,9 @@ import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_con
 import { invoiceListKey } from '../../core/queries/keys';
 import { isSessionCurrent, SessionEndedError } from '../../core/queries/query_client';
 import { OfflineLine } from '../../core/widgets/offline_line';
-import { useMountedRef } from '../../core/hooks/use_load';
+import { useBusy, useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { useIsShown } from '../../core/navigation/use_is_shown';
 import { useStore } from '../../core/store';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
@@ -57,6 +58,7 @@ export function InvoicesScreen() {
   const state = useStore(paging.state);
   // The list's scroll metrics, kept between events to evaluate the trigger.
   const scroll = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
+  const isShown = useIsShown();
 
   useEffect(() => {
     void paging.start();
@@ -72,8 +74,16 @@ export function InvoicesScreen() {
     // Until both are measured (also while the tab is hidden, where both read 0) nothing is
     // known about the end; an unmeasured list would otherwise look scrolled to its end.
     if (viewportHeight <= 0 || contentHeight <= 0) return;
+    // A hidden tab is still laid out (a window resized, a tall window): that is no reader
+    // near the end, so a further page waits until the list is shown.
+    if (!isShown) return;
     paging.onScroll(offset, Math.max(0, contentHeight - viewportHeight));
   }
+  // Coming into view with its end already near (a short first page) counts as getting there.
+  const _checkEndOnShow = useEffectEvent(() => _checkEnd());
+  useEffect(() => {
+    if (isShown) _checkEndOnShow();
+  }, [isShown]);
 
   const _onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     scroll.current = {
@@ -115,10 +125,13 @@ export function InvoicesScreen() {
     [onOpen],
   );
 
-  const refreshControl = <AppRefreshControl refreshing={false} onRefresh={_load} />;
+  // A pull keeps the list under the indicator until page 1 is back.
+  const [isPulling, runPull] = useBusy();
+  const _pull = () => void runPull(() => paging.load());
+  const refreshControl = <AppRefreshControl refreshing={isPulling} onRefresh={_pull} />;
 
   let body;
-  if (state.loading) {
+  if (state.loading && !(isPulling && state.items.length > 0)) {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator color={colors.primary} accessibilityLabel="Loading invoices" />

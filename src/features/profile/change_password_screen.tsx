@@ -6,6 +6,8 @@ import { Text } from 'react-native-paper';
 
 import { changePassword } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
+import { useDiscardGuard } from '../../core/hooks/use_discard_guard';
+import { useFieldMessages } from '../../core/hooks/use_field_messages';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
@@ -35,17 +37,21 @@ export function ChangePasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [checks, setChecks] = useState<Checks>(NO_CHECKS);
+  const messages = useFieldMessages();
+  const guard = useDiscardGuard(current !== '' || password !== '' || confirm !== '');
 
   function _save(): void {
+    messages.submitted();
     const next = runChecks(current, password, confirm);
     setChecks(next);
     if (next.current !== null || next.password !== null || next.confirm !== null) return;
 
     // A failure other than ApiException goes on to the app's uncaught-error handling. On success
     // the token stays valid on this device; only the others are signed out.
-    void submit(() =>
-      changePassword(api, { current_password: current, password, password_confirmation: confirm }),
-    );
+    void submit(async () => {
+      await changePassword(api, { current_password: current, password, password_confirmation: confirm });
+      guard.allowLeave();
+    });
   }
 
   const passwordField = {
@@ -60,8 +66,11 @@ export function ChangePasswordScreen() {
         <AppTextField
           label="Current Password"
           value={current}
-          onChangeText={setCurrent}
-          errorText={checks.current ?? fieldErrors.current_password}
+          onChangeText={(text) => {
+            setCurrent(text);
+            messages.edited('current');
+          }}
+          errorText={messages.shown('current', checks.current ?? fieldErrors.current_password)}
           autoComplete="current-password"
           textContentType="password"
           {...passwordField}
@@ -69,8 +78,11 @@ export function ChangePasswordScreen() {
         <AppTextField
           label="New Password"
           value={password}
-          onChangeText={setPassword}
-          errorText={checks.password ?? fieldErrors.password}
+          onChangeText={(text) => {
+            setPassword(text);
+            messages.edited('password');
+          }}
+          errorText={messages.shown('password', checks.password ?? fieldErrors.password)}
           autoComplete="new-password"
           textContentType="newPassword"
           {...passwordField}
@@ -79,8 +91,11 @@ export function ChangePasswordScreen() {
         <AppTextField
           label="Confirm New Password"
           value={confirm}
-          onChangeText={setConfirm}
-          errorText={checks.confirm}
+          onChangeText={(text) => {
+            setConfirm(text);
+            messages.edited('confirm');
+          }}
+          errorText={messages.shown('confirm', checks.confirm)}
           autoComplete="new-password"
           textContentType="newPassword"
           {...passwordField}
@@ -99,6 +114,7 @@ export function ChangePasswordScreen() {
           Change Password
         </AppButton>
       </ScrollView>
+      {guard.dialog}
     </KeyboardAvoidingView>
   );
 }

@@ -6,6 +6,9 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { updateProfile } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
+import { useDiscardGuard } from '../../core/hooks/use_discard_guard';
+import { useFieldMessages } from '../../core/hooks/use_field_messages';
+import { useFormDraft } from '../../core/hooks/use_form_draft';
 import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { useCachedProfile, useProfile, useSavedContactDetails } from '../../core/queries/profile';
 import { useOpenForResult } from '../../core/navigation/screen_result';
@@ -56,10 +59,18 @@ function EditProfileForm({ client }: { client: Client }) {
   const { isBusy: isSaving, fieldErrors, submit } = useFormSubmit();
   const [email, setEmail] = useState(client.email ?? '');
   const [phone, setPhone] = useState(client.phone ?? '');
-  // Set only when Save is tapped; kept until the next tap.
+  // Set only when Save is tapped; gone once the field changes.
   const [emailCheck, setEmailCheck] = useState<string | null>(null);
+  const messages = useFieldMessages();
+  const hasChanges = email !== (client.email ?? '') || phone !== (client.phone ?? '');
+  const guard = useDiscardGuard(hasChanges);
+  useFormDraft('edit-profile', hasChanges ? { email, phone } : null, (kept) => {
+    setEmail(kept.email ?? email);
+    setPhone(kept.phone ?? phone);
+  });
 
   function _save(): void {
+    messages.submitted();
     const emailMessage = email.trim() === '' ? 'Enter your email' : null;
     setEmailCheck(emailMessage);
     if (emailMessage !== null) return;
@@ -68,6 +79,7 @@ function EditProfileForm({ client }: { client: Client }) {
     void submit(async () => {
       await updateProfile(api, { email, phone });
       savedContactDetails({ email: email.trim(), phone: phone.trim() });
+      guard.allowLeave();
     });
   }
 
@@ -78,8 +90,11 @@ function EditProfileForm({ client }: { client: Client }) {
         <AppTextField
           label="Email"
           value={email}
-          onChangeText={setEmail}
-          errorText={emailCheck ?? fieldErrors.email}
+          onChangeText={(text) => {
+            setEmail(text);
+            messages.edited('email');
+          }}
+          errorText={messages.shown('email', emailCheck ?? fieldErrors.email)}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -89,8 +104,11 @@ function EditProfileForm({ client }: { client: Client }) {
         <AppTextField
           label="Phone"
           value={phone}
-          onChangeText={setPhone}
-          errorText={fieldErrors.phone}
+          onChangeText={(text) => {
+            setPhone(text);
+            messages.edited('phone');
+          }}
+          errorText={messages.shown('phone', fieldErrors.phone)}
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
@@ -114,6 +132,7 @@ function EditProfileForm({ client }: { client: Client }) {
           Save Changes
         </AppButton>
       </ScrollView>
+      {guard.dialog}
     </KeyboardAvoidingView>
   );
 }

@@ -3,16 +3,7 @@
 import { AppIcon } from '../../core/widgets/app_icon';
 import { Fragment, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  Button,
-  Dialog,
-  Portal,
-  Switch,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
@@ -37,6 +28,7 @@ import {
   ZERO_INSETS,
   type IconName,
 } from '../../core/widgets/common';
+import { AppDialog } from '../../core/widgets/app_dialog';
 import { ListErrorView } from '../../core/widgets/list_error';
 import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
@@ -160,32 +152,22 @@ export function ProfileScreen() {
       <TopBar title="My Profile" onRefresh={_refresh} />
       {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
       {body}
-      <Portal>
-        {/* Tapping outside or going back answers nothing, which keeps the session. */}
-        <Dialog
-          visible={isConfirmingSignOut}
-          onDismiss={() => setConfirmingSignOut(false)}
-          testID="sign-out-dialog"
-          // On Paper's tinted dialog surface a brand-coloured "Cancel" falls short of readable
-          // contrast; the card colour keeps it readable.
-          style={{ backgroundColor: colors.card }}
-        >
-          <Dialog.Title>Sign out?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {waitingCount > 0
-                ? `${waitingText(waitingCount)} Sign out anyway?`
-                : 'You will need your email and password to sign in again.'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => void _answerSignOut(false)}>Cancel</Button>
-            <Button mode="contained" onPress={() => void _answerSignOut(true)}>
-              Sign out
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {/* Tapping outside or going back answers nothing, which keeps the session. */}
+      <AppDialog
+        isOpen={isConfirmingSignOut}
+        title="Sign out?"
+        message={
+          waitingCount > 0
+            ? `${waitingText(waitingCount)} Sign out anyway?`
+            : 'You will need your email and password to sign in again.'
+        }
+        choices={[
+          { label: 'Cancel', onPress: () => void _answerSignOut(false) },
+          { label: 'Sign out', onPress: () => void _answerSignOut(true), isMain: true },
+        ]}
+        onDismiss={() => setConfirmingSignOut(false)}
+        testID="sign-out-dialog"
+      />
     </View>
   );
 }

@@ -11,6 +11,8 @@ import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 
 const AREA_HEIGHT = 98;
+/** The bar's height with the Home button that rises above it, without the safe area below. */
+export const BOTTOM_NAV_HEIGHT = AREA_HEIGHT;
 const BAR_HEIGHT = 80;
 const HOME_BUTTON_SIZE = 60;
 const ICON_SIZE = 24;
@@ -18,12 +20,14 @@ const ICON_SIZE = 24;
 type NavDestination =
   { label: string; icon: IconName; selectedIcon: IconName } | { label: string; icon: null };
 
-// Status and Tickets have no outlined glyph, so they keep one icon in both states.
+// Outlined, filled when selected. The icon set draws the speedometer and the support agent in
+// one form only, so those two take the nearest pair it has: the open dial and the filled one,
+// the agent speaking in outline and filled.
 const _DESTINATIONS: Readonly<Record<Tab, NavDestination>> = {
-  [Tab.status]: { label: 'Status', icon: 'speedometer', selectedIcon: 'speedometer' },
+  [Tab.status]: { label: 'Status', icon: 'speedometer', selectedIcon: 'gauge' },
   [Tab.invoices]: { label: 'Invoices', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
   [Tab.home]: { label: 'Home', icon: null },
-  [Tab.tickets]: { label: 'Tickets', icon: 'face-agent', selectedIcon: 'face-agent' },
+  [Tab.tickets]: { label: 'Tickets', icon: 'account-tie-voice-outline', selectedIcon: 'account-tie-voice' },
   [Tab.profile]: { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
 };
 

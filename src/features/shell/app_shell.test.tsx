@@ -2,15 +2,17 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import type { AppState } from '../../core/app_state';
 import { TabInRouteContext } from '../../core/navigation/app_navigator';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import type { AppNavigation } from '../../core/navigation/screen_result';
 import { Tab, TAB_ORDER } from '../../core/navigation/tabs';
+import { showToast } from '../../core/widgets/toast';
 import { renderScreen, renderWithProviders } from '../../test/render';
 import { FakeApi } from '../../test/fake_api';
-import { AppBottomNav } from './app_bottom_nav';
+import { AppBottomNav, BOTTOM_NAV_HEIGHT } from './app_bottom_nav';
 import { AppShell, WARM_UP_FALLBACK_MS } from './app_shell';
 
 // The warm-up waits for the frame after it was asked for to be drawn.
@@ -213,6 +215,16 @@ describe('AppShell', () => {
     expect(mockMounts['Support Tickets']).toBe(1);
   });
 
+  test('a toast floats above the bar, and goes when another tab is chosen', () => {
+    renderShell();
+    act(() => showToast('Account number copied.'));
+    expect(screen.UNSAFE_getByType(Snackbar).props.wrapperStyle).toEqual({ bottom: BOTTOM_NAV_HEIGHT });
+    fireEvent.press(tab('Home'));
+    expect(screen.getByText('Account number copied.')).toBeOnTheScreen();
+    fireEvent.press(tab('Invoices'));
+    expect(screen.queryByText('Account number copied.')).toBeNull();
+  });
+
   test('selecting the selected tab changes nothing', () => {
     renderShell();
     fireEvent.press(screen.getByRole('button', { name: 'Count up' }));
@@ -375,6 +387,17 @@ describe('AppBottomNav', () => {
       }
     },
   );
+
+  // Selected is the filled form: every tab with an icon draws another glyph when selected.
+  test.each(['Status', 'Invoices', 'Tickets', 'Profile'])('the %s icon changes when selected', (name) => {
+    const glyphOf = () => (within(tab(name)).UNSAFE_getByProps({ size: 24 }).props as { name: string }).name;
+    const index = ['Status', 'Invoices', 'Home', 'Tickets', 'Profile'].indexOf(name);
+    const { unmount } = renderWithProviders(<AppBottomNav currentIndex={Tab.home} onSelect={() => {}} />);
+    const unselected = glyphOf();
+    unmount();
+    renderWithProviders(<AppBottomNav currentIndex={index as Tab} onSelect={() => {}} />);
+    expect(glyphOf()).not.toBe(unselected);
+  });
 
   test('Home is one tab for screen readers, though its label can be tapped too', () => {
     const onSelect = jest.fn();

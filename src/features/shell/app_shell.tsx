@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import {
   startTransition,
   useCallback,
@@ -19,12 +19,13 @@ import type { AppNavigation } from '../../core/navigation/screen_result';
 import { Tab, TAB_NAMES, TAB_ORDER, tabNamed } from '../../core/navigation/tabs';
 import { TabShownContext } from '../../core/navigation/use_is_shown';
 import { useAppTheme } from '../../core/theme/use_app_theme';
+import { clearToastOnScreenChange, useLiftToasts } from '../../core/widgets/toast';
 import { HomeScreen } from '../home/home_screen';
 import { InvoicesScreen } from '../invoices/invoices_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { StatusScreen } from '../status/status_screen';
 import { TicketsScreen } from '../tickets/tickets_screen';
-import { AppBottomNav } from './app_bottom_nav';
+import { AppBottomNav, BOTTOM_NAV_HEIGHT } from './app_bottom_nav';
 import { afterNextPaint, FirstContentContext } from './tab_warmup';
 
 /** The other tabs are drawn by then even if the opening tab never reports its content. */
@@ -57,13 +58,17 @@ export function AppShell() {
     if (routeTab !== undefined) select(routeTab);
   }
 
+  // Toasts float clear of the bar while it is in view (no screen pushed over the shell).
+  useLiftToasts(useIsFocused() ? BOTTOM_NAV_HEIGHT : 0);
+
   // Choosing a tab puts it in the route too, which gives it its address and history entry.
   const _go = useCallback(
     (tab: Tab) => {
+      if (tab !== _index) clearToastOnScreenChange();
       select(tab);
       if (isTabInRoute) navigation.setParams({ tab: TAB_NAMES[tab] });
     },
-    [isTabInRoute, navigation],
+    [isTabInRoute, navigation, _index],
   );
   const [isWarm, setWarm] = useState(false);
 

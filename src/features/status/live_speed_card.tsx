@@ -159,6 +159,10 @@ export function LiveSpeedCard({ series }: LiveSpeedCardProps) {
   // The readout and the bars follow the series themselves; what is built here stays as it is.
   return (
     <SectionCard title="Live speed" icon="speedometer">
+      {/* Read beside the plan's speed, the rate alone would look like what the provider delivers. */}
+      <Text variant="bodySmall" style={[styles.subtitle, { color: colors.onSurfaceVariant }]}>
+        What your line carries now, for all devices at home
+      </Text>
       <_Readout series={series} color={colors.onSurface}>
         <View testID="speed-chart" style={[styles.chart, { borderBottomColor: colors.divider }]}>
           <_SpeedBars series={series} downloadColor={downloadColor} uploadColor={uploadColor} />
@@ -176,6 +180,7 @@ export function LiveSpeedCard({ series }: LiveSpeedCardProps) {
 }
 
 const styles = StyleSheet.create({
+  subtitle: { paddingTop: Spacing.xxs },
   body: { gap: Spacing.s, paddingVertical: Spacing.xxs },
   figures: { fontSize: 22, lineHeight: 28, fontWeight: '800', fontVariant: ['tabular-nums'] },
   chart: { height: CHART_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },

@@ -307,6 +307,8 @@ describe('the live speed card', () => {
   test('online: measuring at first, then the rates of each interval, read out as one summary', async () => {
     const { answer } = await mount(line(100, 10));
     expect(screen.getByText('Live speed')).toBeOnTheScreen();
+    // Said so that the rate is not read as the plan's speed.
+    expect(screen.getByText('What your line carries now, for all devices at home')).toBeOnTheScreen();
     expect(screen.getByText('Measuring…')).toBeOnTheScreen();
     expect(screen.getByLabelText('Measuring speed')).toBeOnTheScreen();
 

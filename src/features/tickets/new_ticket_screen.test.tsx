@@ -63,7 +63,7 @@ const sentBodies = (api: FakeApi) => api.callsTo('POST', '/tickets').map((call) 
 afterEach(() => jest.restoreAllMocks());
 
 describe('checks', () => {
-  test('run only on submit and stay until the next submission', async () => {
+  test('run only on submit; a message goes once its field changes, the others stay until the next submit', async () => {
     const { api } = await openForm();
     type('Subject', '');
     expect(screen.queryByText('Enter a subject')).toBeNull();
@@ -71,9 +71,32 @@ describe('checks', () => {
     await submit();
     expect(screen.getByText('Enter a subject')).toBeOnTheScreen();
     expect(screen.getByText('Describe the issue')).toBeOnTheScreen();
-    type('Subject', 'Router');
+    type('Subject', ' ');
+    expect(screen.queryByText('Enter a subject')).toBeNull();
+    expect(screen.getByText('Describe the issue')).toBeOnTheScreen();
+
+    await submit();
     expect(screen.getByText('Enter a subject')).toBeOnTheScreen();
+    expect(screen.getByText('Describe the issue')).toBeOnTheScreen();
     expect(api.calls).toEqual([]);
+  });
+
+  test('a server message goes once its field changes: typed or chosen', async () => {
+    await openForm(
+      new ApiException(VALIDATION, {
+        statusCode: 422,
+        fieldErrors: { subject: 'Too short.', priority: 'Bad priority.', message: 'Too vague.' },
+      }),
+    );
+    type('Subject', 'Router');
+    type('Message', 'It reboots.');
+    await submit();
+    expect(screen.getByText('Too short.')).toBeOnTheScreen();
+    type('Subject', 'Router reboots');
+    await choose('Priority', 'High — Service partially down');
+    expect(screen.queryByText('Too short.')).toBeNull();
+    expect(screen.queryByText('Bad priority.')).toBeNull();
+    expect(screen.getByText('Too vague.')).toBeOnTheScreen();
   });
 
   test.each([

@@ -5,6 +5,9 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useDiscardGuard } from '../../core/hooks/use_discard_guard';
+import { useFieldMessages } from '../../core/hooks/use_field_messages';
+import { useFormDraft } from '../../core/hooks/use_form_draft';
 import { useFormSubmit, type FieldErrors } from '../../core/hooks/use_form_submit';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { QUEUED_RESULT, type TicketDraft } from '../../core/outbox';
@@ -56,13 +59,37 @@ export function NewTicketScreen() {
     const entry = params?.outboxId === undefined ? undefined : outbox.entry(params.outboxId);
     return entry?.kind === 'ticket' ? entry : undefined;
   });
-  const [subject, setSubject] = useState(kept?.subject ?? params?.subject ?? '');
-  const [message, setMessage] = useState(kept?.message ?? params?.message ?? '');
-  const [priority, setPriority] = useState(kept?.priority ?? (params?.priority || DEFAULT_PRIORITY));
-  const [category, setCategory] = useState<string | null>(kept?.category ?? (params?.category || null));
+  const [initial] = useState(() => ({
+    subject: kept?.subject ?? params?.subject ?? '',
+    message: kept?.message ?? params?.message ?? '',
+    priority: kept?.priority ?? (params?.priority || DEFAULT_PRIORITY),
+    category: kept?.category ?? (params?.category || null),
+  }));
+  const [subject, setSubject] = useState(initial.subject);
+  const [message, setMessage] = useState(initial.message);
+  const [priority, setPriority] = useState(initial.priority);
+  const [category, setCategory] = useState<string | null>(initial.category);
   const [keptErrors, setKeptErrors] = useState<FieldErrors>(kept?.refusal?.fieldErrors ?? {});
-  // Check messages: set only when the user submits, kept until the next submission.
+  // Check messages: set only when the user submits; each goes once its field changes.
   const [checks, setChecks] = useState<Checks>(NO_CHECKS);
+  const messages = useFieldMessages();
+  // A report handed over by the opener is not yet a change of the subscriber's.
+  const hasChanges =
+    subject !== initial.subject ||
+    message !== initial.message ||
+    priority !== initial.priority ||
+    category !== initial.category;
+  const guard = useDiscardGuard(hasChanges);
+  useFormDraft(
+    'new-ticket',
+    hasChanges ? { subject, message, priority, category: category ?? '' } : null,
+    (kept) => {
+      setSubject(kept.subject ?? '');
+      setMessage(kept.message ?? '');
+      setPriority(kept.priority || DEFAULT_PRIORITY);
+      setCategory(kept.category || null);
+    },
+  );
 
   function _validate(): boolean {
     const next: Checks = {
@@ -75,7 +102,9 @@ export function NewTicketScreen() {
 
   async function _submit(): Promise<void> {
     // While a submission runs the checks stay as they were.
-    if (busy || !_validate()) return;
+    if (busy) return;
+    messages.submitted();
+    if (!_validate()) return;
     setKeptErrors({});
     const draft: TicketDraft = {
       kind: 'ticket',
@@ -85,13 +114,20 @@ export function NewTicketScreen() {
       category,
     };
     await submit(
-      () => outbox.send(draft, { replaces: kept?.id }),
+      async () => {
+        const outcome = await outbox.send(draft, { replaces: kept?.id });
+        guard.allowLeave();
+        return outcome;
+      },
       (outcome) => (outcome.status === 'sent' ? true : QUEUED_RESULT),
     );
   }
 
   const fieldError = (key: keyof Checks | 'priority' | 'category'): string | null =>
-    (key === 'subject' || key === 'message' ? checks[key] : null) ?? errors[key] ?? keptErrors[key] ?? null;
+    messages.shown(
+      key,
+      (key === 'subject' || key === 'message' ? checks[key] : null) ?? errors[key] ?? keptErrors[key],
+    );
 
   return (
     <View ref={screenRef} onLayout={measureScreen} style={styles.page}>
@@ -109,7 +145,10 @@ export function NewTicketScreen() {
             label="Subject"
             placeholder="Brief description of your issue"
             value={subject}
-            onChangeText={setSubject}
+            onChangeText={(text) => {
+              setSubject(text);
+              messages.edited('subject');
+            }}
             errorText={fieldError('subject')}
             autoCapitalize="sentences"
           />
@@ -118,7 +157,10 @@ export function NewTicketScreen() {
             options={PRIORITY_CHOICES}
             value={priority}
             // A cleared choice means the default, never no priority.
-            onChange={(value) => setPriority(value || DEFAULT_PRIORITY)}
+            onChange={(value) => {
+              setPriority(value || DEFAULT_PRIORITY);
+              messages.edited('priority');
+            }}
             errorText={fieldError('priority')}
             testID="priority-field"
           />
@@ -126,7 +168,10 @@ export function NewTicketScreen() {
             label="Category"
             options={CATEGORY_CHOICES}
             value={category}
-            onChange={setCategory}
+            onChange={(value) => {
+              setCategory(value);
+              messages.edited('category');
+            }}
             errorText={fieldError('category')}
             testID="category-field"
           />
@@ -134,7 +179,10 @@ export function NewTicketScreen() {
             label="Message"
             placeholder="Please describe your issue in detail..."
             value={message}
-            onChangeText={setMessage}
+            onChangeText={(text) => {
+              setMessage(text);
+              messages.edited('message');
+            }}
             errorText={fieldError('message')}
             autoCapitalize="sentences"
             multiline
@@ -152,6 +200,7 @@ export function NewTicketScreen() {
           </AppButton>
         </ScrollView>
       </KeyboardAvoidingView>
+      {guard.dialog}
     </View>
   );
 }

@@ -200,6 +200,55 @@ describe('the conversation', () => {
     expect(screen.getByText('Red light on the router.')).toBeOnTheScreen();
   });
 
+  test('while open it follows the desk: a new staff reply shows after 20 s without a tap', async () => {
+    jest.useFakeTimers();
+    try {
+      const api = await openTicket({ 'GET /tickets/7': { data: ticket() } });
+      api.routes['GET /tickets/7'] = {
+        data: ticket({ replies: [reply({ message: 'A technician is on the way.', is_staff: true })] }),
+      };
+      await act(() => jest.advanceTimersByTimeAsync(19_000));
+      expect(screen.queryByText('A technician is on the way.')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByText('A technician is on the way.')).toBeOnTheScreen();
+      expect(api.callsTo('GET', '/tickets/7')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a reload that a sent reply overtook does not bring back the older conversation', async () => {
+    jest.useFakeTimers();
+    try {
+      const stale = deferred<JsonObject>();
+      const api = await openTicket({
+        'GET /tickets/7': { data: ticket() },
+        'POST /tickets/7/reply': {
+          data: ticket({ replies: [reply({ message: 'Still down.' })] }),
+        },
+      });
+      api.routes['GET /tickets/7'] = () => stale.promise;
+      await act(() => jest.advanceTimersByTimeAsync(20_000));
+      fireEvent.changeText(screen.getByPlaceholderText('Type your reply…'), 'Still down.');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send reply' })));
+      expect(screen.getByText('Still down.')).toBeOnTheScreen();
+      await act(async () => stale.resolve({ data: ticket() }));
+      expect(screen.getByText('Still down.')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a missing ticket offers the way back to the list, not a retry that must fail', async () => {
+    await openTicket({ 'GET /tickets/7': new ApiException('That could not be found.', { statusCode: 404 }) });
+    expect(screen.getByText('That could not be found.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Back to tickets' }));
+    });
+    expect(await screen.findByText('result: null')).toBeOnTheScreen();
+  });
+
   // A web text area defaults to two rows; a fixed line count on a phone would stop it growing.
   test.each([
     ['a web text area is told one row', 'web', 1],

@@ -15,6 +15,8 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { actionFailure } from '../../core/api/action_failure';
+import { readTicket, ticketAnswer } from '../../core/api/endpoints';
+import { useApi } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
 import { useTicket } from '../../core/queries/tickets';
@@ -26,14 +28,19 @@ import { useOutbox, useOutboxSent } from '../../core/outbox_context';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppCard, ErrorView, StatusBadge } from '../../core/widgets/common';
+import { AppCard, BUSY_RING_SIZE, ErrorView, StatusBadge } from '../../core/widgets/common';
 import { showToast } from '../../core/widgets/toast';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import type { Ticket } from '../../models/models';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
+import { useDiscardGuard } from '../../core/hooks/use_discard_guard';
+import { useFollowWhileShown } from '../../core/hooks/use_follow_while_shown';
+import { useFormDraft } from '../../core/hooks/use_form_draft';
 import { useTopInWindow } from '../../core/hooks/use_top_in_window';
 import { WaitingReplies } from './waiting_entries';
 
+// How often an open conversation asks the desk for what is new.
+const CONVERSATION_RELOAD_MS = 20_000;
 const REPLY_HINT = 'Type your reply…';
 // The reply box grows with its text up to this many lines, then scrolls.
 const REPLY_MAX_LINES = 4;
@@ -47,19 +54,39 @@ export function TicketDetailScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'TicketDetail'>>();
   const ticketId = params.ticketId;
   // Returns nothing, but the opener waits for this screen to go before it reloads.
-  useScreenResult();
+  const close = useScreenResult();
+  const api = useApi();
   const outbox = useOutbox();
   const mounted = useMountedRef();
   const { load, refresh, setAnswer, offlineSince } = useTicket(ticketId);
   const [reply, setReply] = useState('');
+  const guard = useDiscardGuard(reply.trim() !== '');
+  useFormDraft(`reply-${ticketId}`, reply.trim() !== '' ? { reply } : null, (kept) =>
+    setReply(kept.reply ?? ''),
+  );
   const [sending, runSending] = useBusy();
   const [screenRef, screenTop, measureScreen] = useTopInWindow();
   const scrollRef = useRef<ScrollView>(null);
   // Set by a successful reply, so the new last message is scrolled into view once drawn.
   const scrollToEnd = useRef(false);
 
+  // An open conversation follows the desk: a staff reply shows up while it is read. A reload
+  // overtaken by a sent reply or a refresh is dropped, so it never brings back an older state.
+  const changes = useRef(0);
+  useFollowWhileShown(async () => {
+    if (sending) return;
+    const seen = changes.current;
+    const answer = await ticketAnswer(api, ticketId);
+    const fresh = readTicket(answer);
+    if (!mounted.current || changes.current !== seen) return;
+    const shown = load.status === 'done' ? load.value.replies.length : 0;
+    if (fresh.replies.length > shown) scrollToEnd.current = true;
+    await setAnswer(answer);
+  }, CONVERSATION_RELOAD_MS);
+
   // The pull indicator closes at once; the centred spinner shows the reload instead.
   function _refresh(): void {
+    changes.current++;
     refresh().catch(() => {
       // The failure is shown through `load`.
     });
@@ -83,6 +110,7 @@ export function TicketDetailScreen() {
     const text = typed.trim();
     if (text === '') return;
     await runSending(async () => {
+      changes.current++;
       try {
         const draft: ReplyDraft = { kind: 'reply', ticketId, message: text };
         // Identical replies already in the conversation are not taken for this one later.
@@ -106,7 +134,12 @@ export function TicketDetailScreen() {
   if (load.status === 'failed') {
     return (
       <View style={[styles.page, styles.centred]}>
-        <ErrorView error={load.error} onRetry={_refresh} />
+        <ErrorView
+          error={load.error}
+          onRetry={_refresh}
+          notFound={{ label: 'Back to tickets', onPress: () => close(null) }}
+        />
+        {guard.dialog}
       </View>
     );
   }
@@ -114,6 +147,7 @@ export function TicketDetailScreen() {
     return (
       <View style={[styles.page, styles.centred]}>
         <ActivityIndicator accessibilityLabel="Loading ticket" />
+        {guard.dialog}
       </View>
     );
   }
@@ -158,6 +192,7 @@ export function TicketDetailScreen() {
           <_ReplyBar value={reply} onChange={setReply} sending={sending} onSend={() => void _send()} />
         )}
       </KeyboardAvoidingView>
+      {guard.dialog}
     </View>
   );
 }
@@ -302,7 +337,7 @@ const _ReplyBar = function ReplyBar({ value, onChange, sending, onSend }: ReplyB
       />
       <IconButton
         mode="contained"
-        icon={sending ? () => <ActivityIndicator size={18} color={FixedColors.onFill} /> : 'send'}
+        icon={sending ? () => <ActivityIndicator size={BUSY_RING_SIZE} color={FixedColors.onFill} /> : 'send'}
         containerColor={colors.primary}
         iconColor={colors.onPrimary}
         size={24}
