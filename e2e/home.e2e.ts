@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
-import { expect, holdRequests, signIn, tab, test } from './fixtures';
+import { APP_ORIGIN, expect, holdRequests, signIn, tab, test, type Sandbox } from './fixtures';
 
 /** What the dashboard call answered, as far as these tests read it. */
 type DashboardAnswer = {
@@ -20,14 +20,22 @@ function shownDate(text: string | null): string {
 }
 
 /** Signs in and returns the dashboard the Home screen was drawn from (its dates follow the clock). */
-async function signInToHome(page: Page, name: string): Promise<DashboardAnswer> {
-  const answer = page.waitForResponse(
-    (r) => r.request().method() === 'GET' && r.url().endsWith('/api/v1/dashboard'),
-  );
+async function signInToHome(page: Page, sandbox: Sandbox, name: string): Promise<DashboardAnswer> {
+  // Read on its way to the page: the browser keeps no copy of an answer sent as no-store, so
+  // its body cannot always be asked for afterwards.
+  let dashboard: DashboardAnswer | null = null;
+  await page.route(`${APP_ORIGIN}/api/v1/dashboard`, async (route) => {
+    const url = new URL(route.request().url());
+    url.host = new URL(sandbox.url).host;
+    const response = await route.fetch({ url: url.toString() });
+    dashboard ??= (await response.json()) as DashboardAnswer;
+    await route.fulfill({ response });
+  });
   await signIn(page, `${name}@velcora.test`);
-  const dashboard = (await (await answer).json()) as DashboardAnswer;
   await expect(page.getByRole('heading', { name: 'Client Information' })).toBeVisible();
-  return dashboard;
+  await page.unroute(`${APP_ORIGIN}/api/v1/dashboard`);
+  await expect.poll(() => dashboard !== null).toBe(true);
+  return dashboard as unknown as DashboardAnswer;
 }
 
 /** The tab page on screen; the other tabs stay in the page, hidden. */
@@ -182,7 +190,7 @@ ${f.actions.map((action) => `    - button "${action}"`).join('\n')}
 test.describe('Home for each demo subscriber', () => {
   test('maria: one invoice due, paid directly from Home', async ({ page, sandbox }) => {
     const c = PLAN_CASES[0];
-    const dashboard = await signInToHome(page, c.name);
+    const dashboard = await signInToHome(page, sandbox, c.name);
     await expectPlanHome(page, c, dashboard);
     await expect(
       shownTab(page).getByRole('button', { name: 'Slow speeds in the evening, High, Open' }),
@@ -209,7 +217,7 @@ test.describe('Home for each demo subscriber', () => {
       page,
       sandbox,
     }) => {
-      const dashboard = await signInToHome(page, c.name);
+      const dashboard = await signInToHome(page, sandbox, c.name);
       await expectPlanHome(page, c, dashboard);
       let popups = 0;
       page.on('popup', () => popups++);
@@ -229,7 +237,7 @@ test.describe('Home for each demo subscriber', () => {
 
   test('carlo: nothing due, the plan details come first', async ({ page, sandbox }) => {
     const c = PLAN_CASES[3];
-    const dashboard = await signInToHome(page, c.name);
+    const dashboard = await signInToHome(page, sandbox, c.name);
     await expectPlanHome(page, c, dashboard);
     await expect(shownTab(page).getByText('All good!')).toBeVisible();
 
@@ -247,7 +255,7 @@ test.describe('Home for each demo subscriber', () => {
 
   test('dina: something due but not payable online, so View Invoices leads', async ({ page, sandbox }) => {
     const c = PLAN_CASES[4];
-    const dashboard = await signInToHome(page, c.name);
+    const dashboard = await signInToHome(page, sandbox, c.name);
     await expectPlanHome(page, c, dashboard);
 
     await planCard(page).getByRole('button', { name: 'View Invoices' }).click();
@@ -255,8 +263,8 @@ test.describe('Home for each demo subscriber', () => {
     expect((await sandbox.requests()).filter((r) => r.endsWith('/pay'))).toEqual([]);
   });
 
-  test('ramon: no subscription, so no plan card', async ({ page }) => {
-    await signInToHome(page, 'ramon');
+  test('ramon: no subscription, so no plan card', async ({ page, sandbox }) => {
+    await signInToHome(page, sandbox, 'ramon');
     const shown = shownTab(page);
     await expect(page.getByRole('main')).toMatchAriaSnapshot(`
       - 'button "Open Tickets: 0"'
@@ -279,8 +287,11 @@ test.describe('Home for each demo subscriber', () => {
   });
 });
 
-test('paying on the checkout page records the payment, which Home shows once reloaded', async ({ page }) => {
-  await signInToHome(page, 'maria');
+test('paying on the checkout page records the payment, which Home shows once reloaded', async ({
+  page,
+  sandbox,
+}) => {
+  await signInToHome(page, sandbox, 'maria');
   const popup = page.waitForEvent('popup');
   await planCard(page).getByRole('button', { name: 'Pay Now' }).click();
   const checkout = await popup;
@@ -295,7 +306,7 @@ test('paying on the checkout page records the payment, which Home shows once rel
 });
 
 test('a refused payment shows the server message and gives Pay Now back', async ({ page, sandbox }) => {
-  await signInToHome(page, 'maria');
+  await signInToHome(page, sandbox, 'maria');
   await sandbox.fault({
     method: 'POST',
     pathPattern: '/api/v1/invoices/*/pay',
@@ -331,9 +342,9 @@ test('a failed dashboard load offers Try again, which brings Home back', async (
 });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`Home has no serious accessibility faults in ${scheme} mode`, async ({ page }) => {
+  test(`Home has no serious accessibility faults in ${scheme} mode`, async ({ page, sandbox }) => {
     await page.emulateMedia({ colorScheme: scheme });
-    await signInToHome(page, 'jose');
+    await signInToHome(page, sandbox, 'jose');
     await expectNoSeriousViolations(page, `Home (${scheme})`);
   });
 }

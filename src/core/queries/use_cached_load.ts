@@ -25,6 +25,11 @@ export type CachedLoad<T> = {
   setAnswer: (raw: unknown) => Promise<void>;
   /** Loads again in place (the screen keeps showing what it shows) and returns the record. */
   reloadQuietly: () => Promise<T>;
+  /**
+   * Loads again while the screen keeps showing what it shows (a pull, whose indicator stays
+   * until the load ends); the outcome then shows as any load's does, the offline line included.
+   */
+  refreshInPlace: () => Promise<void>;
   /** The time of the stored answer shown because the server could not be reached, else null. */
   offlineSince: number | null;
 };
@@ -50,6 +55,7 @@ export function useCachedLoad<T>({ key, fetch, read, onAnswer }: CachedQuery<T>)
   // Set in the same turn as the request, so the pending state shows at once (the query tells
   // its observers a moment later).
   const [refreshes, setRefreshes] = useState(0);
+  const [inPlace, setInPlace] = useState(0);
   const queryFn = async () => {
     if (!isSessionCurrent(appState, key)) throw new SessionEndedError();
     const raw = await fetch();
@@ -65,7 +71,7 @@ export function useCachedLoad<T>({ key, fetch, read, onAnswer }: CachedQuery<T>)
 
   let load: Load<T>;
   let offlineSince: number | null = null;
-  if (result.fetchStatus === 'fetching' || refreshes > 0) {
+  if ((result.fetchStatus === 'fetching' && (inPlace === 0 || value === undefined)) || refreshes > 0) {
     load = { status: 'pending' };
   } else if (result.status === 'error') {
     if (value !== undefined && isNoConnection(result.error)) {
@@ -105,5 +111,14 @@ export function useCachedLoad<T>({ key, fetch, read, onAnswer }: CachedQuery<T>)
     return fresh;
   };
 
-  return { load, refresh, setAnswer, reloadQuietly, offlineSince };
+  const refreshInPlace = async (): Promise<void> => {
+    setInPlace((n) => n + 1);
+    try {
+      await result.refetch({ cancelRefetch: true });
+    } finally {
+      if (mounted.current) setInPlace((n) => n - 1);
+    }
+  };
+
+  return { load, refresh, setAnswer, reloadQuietly, refreshInPlace, offlineSince };
 }

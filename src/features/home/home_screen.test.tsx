@@ -130,7 +130,7 @@ describe('loading', () => {
     expect(api.callsTo('GET', '/dashboard')).toHaveLength(2);
   });
 
-  test('a pull keeps the dashboard under the indicator until the new one is in; a failed one says why and keeps it', async () => {
+  test('a pull keeps the dashboard under the indicator until the new one is in; one that cannot reach the server keeps it', async () => {
     const { api } = renderHome(dashboardJson());
     expect(await screen.findByText('Client Information')).toBeOnTheScreen();
     const indicator = () => screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean };
@@ -144,9 +144,10 @@ describe('loading', () => {
     expect(indicator().refreshing).toBe(false);
     expect(within(screen.getByRole('button', { name: /Unpaid Invoices/ })).getByText('3')).toBeOnTheScreen();
 
+    // Without an answer at all, the stored dashboard stays, under the offline line.
     api.routes['GET /dashboard'] = new ApiException('The connection timed out. Please try again.');
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(await screen.findByText('The connection timed out. Please try again.')).toBeOnTheScreen();
+    expect(await screen.findByText(/^No connection\. Showing your account as of /)).toBeOnTheScreen();
     expect(screen.getByText('Client Information')).toBeOnTheScreen();
     expect(indicator().refreshing).toBe(false);
   });

@@ -6,12 +6,10 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { actionFailure } from '../../core/api/action_failure';
 import { fetchInvoice } from '../../core/api/endpoints';
 import { useApi, useAppState } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
-import { isNoConnection } from '../../core/queries/query_client';
 import { useDashboard } from '../../core/queries/dashboard';
 import { OfflineLine, PAY_NOW_OFFLINE } from '../../core/widgets/offline_line';
 import { useReportFirstContent } from '../shell/tab_warmup';
@@ -32,7 +30,6 @@ import {
   type IconName,
 } from '../../core/widgets/common';
 import { ListErrorView } from '../../core/widgets/list_error';
-import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Client, Dashboard, Ticket } from '../../models/models';
 import { AddToCalendarButton } from '../payments/add_to_calendar_button';
@@ -69,7 +66,7 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
-  const { load, refresh, reloadQuietly, offlineSince } = useDashboard();
+  const { load, refresh, reloadQuietly, refreshInPlace, offlineSince } = useDashboard();
   // Each of Home's loads also reads the line, to tell a line limited for an unpaid bill.
   const line = useLineState();
   const lineRefresh = line.refresh;
@@ -117,19 +114,12 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
   };
   useReloadAfterPayment('home', () => void _refresh());
   // A pull reloads in place: the dashboard stays under the indicator until the new one is
-  // there, and one that fails leaves it as it was and says why. Without a connection the load
-  // runs the usual way instead, so the stored answer shows under the offline line.
+  // there; a failure then shows as any load's does.
   const [isPulling, runPull] = useBusy();
   const _pull = () =>
     void runPull(async () => {
       line.refresh();
-      try {
-        await reloadQuietly();
-      } catch (caught) {
-        if (!mounted.current) return;
-        if (isNoConnection(caught)) await refresh().catch(() => undefined);
-        else showToast(actionFailure(caught).message, { error: true });
-      }
+      await refreshInPlace();
     });
 
   function openTicket(ticket: Ticket): void {

@@ -73,7 +73,11 @@ export function usePayNow(bill: PayableBill | null, options: PayNowOptions): Pay
   // Set in the tap itself, so a second tap before the next render starts nothing.
   const isStartingRef = useRef(false);
   const [askedAt, setAskedAt] = useState<number | null>(null);
-  const number = bill?.invoice_number ?? null;
+  // The bill whose checks run stays until another one comes: the check that sees a bill paid
+  // also redraws the screen without it, and its "paid" must still be told.
+  const [number, setNumber] = useState<string | null>(bill?.invoice_number ?? null);
+  if (bill && bill.invoice_number !== number) setNumber(bill.invoice_number);
+  const isPayable = bill !== null;
 
   useEffect(() => {
     if (number === null) return;
@@ -146,7 +150,7 @@ export function usePayNow(bill: PayableBill | null, options: PayNowOptions): Pay
   }
 
   function _press(): Promise<void> {
-    if (number === null || isStartingRef.current) return Promise.resolve();
+    if (number === null || !isPayable || isStartingRef.current) return Promise.resolve();
     const inFlight = payments.get(number);
     if (!inFlight) return _start();
     setAskedAt(inFlight.started_at);
