@@ -98,6 +98,14 @@ test('a cold start with the network cut shows every screen of the last session, 
   await expect(shownTab(page).getByRole('button', { name: 'Text Velcora Fiber' })).toBeVisible();
   await expectNoSeriousViolations(page, 'Profile from stored answers');
 
+  // The line is still down at the next start, a while later: the answers are still there.
+  await page.waitForTimeout(1500);
+  await page.goto(`${APP_ORIGIN}/`);
+  await expect(shownTab(page).getByText(OFFLINE_LINE)).toBeVisible();
+  await expect(page.getByText('Client Information')).toBeVisible();
+  await tab(page, 'Profile').click();
+  await expect(page.getByRole('heading', { name: 'Account Details' })).toBeVisible();
+
   // Back online, a load that succeeds takes the line away.
   await page.unroute(`${APP_ORIGIN}/api/**`);
   await page

@@ -127,6 +127,28 @@ describe('the cache across starts and sessions', () => {
     expect(store.entries.has(STORED_ANSWERS_KEY)).toBe(false);
   });
 
+  test('a start whose loads fail keeps the stored answers for the next start', async () => {
+    const store = memoryStore();
+    const first = await cacheWith(store, fakeSession('A'));
+    first.client.setQueryData(dashboardKey('A'), { amount_due: 5 });
+    await settle();
+
+    // The next start, with no connection: its load of the dashboard fails.
+    const offline = await cacheWith(store, fakeSession('A'));
+    await offline.client
+      .fetchQuery({
+        queryKey: dashboardKey('A'),
+        queryFn: () => Promise.reject(new Error('no connection')),
+        staleTime: 0,
+      })
+      .catch(() => undefined);
+    offline.client.setQueryData(ticketListKey('A'), { data: [] });
+    await settle();
+
+    const third = await cacheWith(store, fakeSession('A'));
+    expect(third.client.getQueryData(dashboardKey('A'))).toEqual({ amount_due: 5 });
+  });
+
   test("the next subscriber's session never reads the last one's copy", async () => {
     const store = memoryStore();
     const a = await cacheWith(store, fakeSession('A'));

@@ -1,7 +1,7 @@
 // The one query client of the app and its copy on the device. The copy belongs to one
 // session: it is read back when that session starts (or the app starts with it), kept up to
 // date as answers arrive, and deleted with everything in memory when the session ends.
-import type { QueryClient } from '@tanstack/react-query';
+import type { Query, QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
   persistQueryClientSubscribe,
@@ -100,6 +100,10 @@ export class ServerCache {
       persister,
       buster: STORED_SHAPE,
       maxAge: STORED_ANSWERS_MAX_AGE_MS,
+      // The library keeps only answers whose last load succeeded: a start without a connection
+      // would then write an empty copy over the one it is showing, and the next start would
+      // find nothing. An answer stays until a newer one replaces it.
+      dehydrateOptions: { shouldDehydrateQuery: (query: Query) => query.state.data !== undefined },
     };
     try {
       await persistQueryClientRestore(options);
