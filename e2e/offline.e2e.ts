@@ -196,3 +196,26 @@ test('Edit details brought back by browser Forward starts from the saved e-mail;
     - text: /Email maria\\.new@example\\.test Phone 0917 000 1111/
   `);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the offline views pass the accessibility scan (${colorScheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await signIn(page, 'maria@velcora.test');
+    await expect(page.getByText('Client Information')).toBeVisible();
+    await tab(page, 'Status').click();
+    await expect(shownTab(page).getByText('Live speed')).toBeVisible();
+    await waitForStoredAnswers(page);
+
+    await cutNetwork(page);
+    await page.goto(`${APP_ORIGIN}/`);
+    await expect(shownTab(page).getByText(OFFLINE_LINE)).toBeVisible();
+    await expectNoSeriousViolations(page, `Home from stored answers (${colorScheme})`);
+    await tab(page, 'Status').click();
+    await expect(shownTab(page).getByText(OFFLINE_LINE)).toBeVisible();
+    await expectNoSeriousViolations(page, `Status from stored answers (${colorScheme})`);
+    // Profile offers the support links at its top while offline.
+    await tab(page, 'Profile').click();
+    await expect(shownTab(page).getByRole('button', { name: 'Call Velcora Fiber' }).first()).toBeVisible();
+    await expectNoSeriousViolations(page, `Profile from stored answers (${colorScheme})`);
+  });
+}
