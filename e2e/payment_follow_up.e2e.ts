@@ -175,7 +175,7 @@ test('"Pay again?" while a payment is in flight: "Wait" starts nothing, "Pay aga
   const dialog = page.getByTestId('pay-again-dialog');
   await expect(dialog.getByText('Pay again?')).toBeVisible();
   await expect(dialog).toContainText(
-    /You started paying this bill at \d{1,2}:\d{2} [AP]M\. If you paid, it can take a few minutes to arrive\./,
+    /You started paying this bill at \d{1,2}:\d{2}\. If you paid, it can take a few minutes to arrive\./,
   );
   await dialog.getByRole('button', { name: 'Wait' }).click();
   await expect(page.getByText('Pay again?')).toHaveCount(0);

@@ -165,6 +165,7 @@ const _date = lazy(() => new DatePattern('MMM dd, yyyy'));
 const _dateTime = lazy(() => new DatePattern('MMM dd, yyyy h:mm a'));
 const _shortDate = lazy(() => new DatePattern('MMM dd'));
 const _clockTime = lazy(() => new DatePattern('h:mm'));
+const _timeOfDay = lazy(() => new DatePattern('h:mm a'));
 const _shortDateTime = lazy(() => new DatePattern('MMM dd, h:mm'));
 const _offsetPattern = lazy(() => /([+-])(\d{2}):?(\d{2})$/);
 
@@ -378,6 +379,11 @@ export const Fmt = {
     const days = Math.trunc(span / MICROS_PER_DAY);
     // The date itself stays at the server's clock time, as `date` shows it.
     return days <= 6 ? `${days}d ago` : Fmt.date(text);
+  },
+
+  /** A wall-clock time of day: "2:05 PM". */
+  timeOfDay(value: LocalDateTime): string {
+    return _timeOfDay().format(value);
   },
 
   /** A moment on this device's clock: "10:42" when it was today, else "Dec 27, 10:42". */

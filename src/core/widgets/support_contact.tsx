@@ -11,6 +11,11 @@ import { AppButton } from './app_button';
 
 const noTenant = { getSnapshot: () => null, subscribe: () => () => undefined };
 
+/** Calls or texts the support phone; the link carries only its digits and a leading "+". */
+export function contactSupport(how: 'call' | 'text', phone: string): void {
+  openExternalLink(`${how === 'call' ? 'tel' : 'sms'}:${phone.replace(/[^\d+]/g, '')}`);
+}
+
 export function SupportContact() {
   // Tolerates a missing app state (widgets drawn on their own), where no tenant is known.
   const appState = useContext(AppStateContext);
@@ -19,10 +24,10 @@ export function SupportContact() {
   if (!tenant || !phone) return null;
   return (
     <View style={styles.row}>
-      <AppButton mode="outlined" icon="phone" onPress={() => openExternalLink(`tel:${phone}`)}>
+      <AppButton mode="outlined" icon="phone" onPress={() => contactSupport('call', phone)}>
         {`Call ${tenant.name}`}
       </AppButton>
-      <AppButton mode="outlined" icon="comment-outline" onPress={() => openExternalLink(`sms:${phone}`)}>
+      <AppButton mode="outlined" icon="comment-outline" onPress={() => contactSupport('text', phone)}>
         {`Text ${tenant.name}`}
       </AppButton>
     </View>

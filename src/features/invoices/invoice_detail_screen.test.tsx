@@ -363,7 +363,7 @@ describe('back from the checkout page', () => {
     expect(screen.getByText('Pay again?')).toBeOnTheScreen();
     expect(
       screen.getByText(
-        /^You started paying this bill at \d{1,2}:\d{2} [AP]M\. If you paid, it can take a few minutes to arrive\.$/,
+        /^You started paying this bill at \d{1,2}:\d{2}\. If you paid, it can take a few minutes to arrive\.$/,
       ),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Wait' }));

@@ -2,18 +2,11 @@
 // asked before a second checkout of the same bill.
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { Fmt } from '../../core/format';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton } from '../../core/widgets/common';
 import { PaymentCheckNotice } from './payment_check_notice';
 import type { PayNowHandle } from './use_pay_now';
-
-/** "10:42 AM": the device's clock time, as the app writes times. */
-export function clockTime(ms: number): string {
-  const at = new Date(ms);
-  const hours = at.getHours();
-  const minutes = at.getMinutes().toString(10).padStart(2, '0');
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
 
 export function PayNowControls({ payNow, busyTestID }: { payNow: PayNowHandle; busyTestID?: string }) {
   const { colors } = useAppTheme();
@@ -43,7 +36,7 @@ export function PayNowControls({ payNow, busyTestID }: { payNow: PayNowHandle; b
           <Dialog.Title>Pay again?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
-              {`You started paying this bill at ${payAgain.startedAt === null ? '' : clockTime(payAgain.startedAt)}. If you paid, it can take a few minutes to arrive.`}
+              {`You started paying this bill at ${payAgain.startedAt === null ? '' : Fmt.clockTime(new Date(payAgain.startedAt))}. If you paid, it can take a few minutes to arrive.`}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>

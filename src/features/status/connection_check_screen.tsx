@@ -12,7 +12,7 @@ import { useMountedRef } from '../../core/hooks/use_load';
 import { useOpenForResult, type AppNavigation } from '../../core/navigation/screen_result';
 import { Tab } from '../../core/navigation/tabs';
 import { buildSettings } from '../../core/platform/build_settings';
-import { openExternalLink } from '../../core/platform/external_links';
+import { contactSupport } from '../../core/widgets/support_contact';
 import { networkState } from '../../core/platform/network_state';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
@@ -43,10 +43,6 @@ const VERDICT_ICONS: Record<VerdictKind, IconName> = {
 };
 
 /** What a dialler or messaging app takes: digits and a leading "+", without spaces or dashes. */
-function dialable(phone: string): string {
-  return phone.replace(/[^\d+]/g, '');
-}
-
 type Finished = { run: number; findings: CheckFindings; checkedAt: Date };
 
 export function ConnectionCheckScreen() {
@@ -86,10 +82,10 @@ export function ConnectionCheckScreen() {
     if (facts === null || verdict === null) return;
     switch (action) {
       case 'call':
-        if (supportPhone) openExternalLink(`tel:${dialable(supportPhone)}`);
+        if (supportPhone) contactSupport('call', supportPhone);
         return;
       case 'text':
-        if (supportPhone) openExternalLink(`sms:${dialable(supportPhone)}`);
+        if (supportPhone) contactSupport('text', supportPhone);
         return;
       case 'invoices':
         // As Home's shortcut does, from the shell: this screen closes over it first.

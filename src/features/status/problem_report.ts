@@ -28,7 +28,7 @@ export function problemReport(verdict: Verdict, facts: CheckFacts): NewTicketDra
 function sinceText(text: string, at: LocalDateTime, checkedAt: Date): string {
   const today = dayIn(checkedAt, zoneOffsetSeconds(text));
   const isSameDay = at.year === today.year && at.month === today.month && at.day === today.day;
-  const time = clockTime(at);
+  const time = Fmt.timeOfDay(at);
   return isSameDay ? time : `${Fmt.shortDate(text)}, ${time}`;
 }
 
@@ -50,12 +50,6 @@ function dayIn(date: Date, offsetSeconds: number | null): { year: number; month:
   }
   const shifted = new Date(date.getTime() + offsetSeconds * 1000);
   return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1, day: shifted.getUTCDate() };
-}
-
-/** "h:mm a", as the app writes times. */
-export function clockTime({ hour, minute }: LocalDateTime): string {
-  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${hour12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 /** A device time as unzoned text, which `Fmt` reads as the local wall-clock time. */
