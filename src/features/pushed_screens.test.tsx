@@ -17,14 +17,10 @@ import { PUSHED_SCREENS } from './pushed_screens';
 // Every screen pushed over the shell is opened for a result, so each must answer its opener when
 // it goes, however it goes; one that does not leaves its opener (and the waiting entry) behind.
 
-const PARAMS: Record<PushedRoute, object | undefined> = {
+// The params of the screens whose address carries some; the others open without any.
+const PARAMS: Partial<Record<PushedRoute, object>> = {
   InvoiceDetail: { invoiceNumber: 'INV-1' },
-  Plan: undefined,
   TicketDetail: { ticketId: 1 },
-  NewTicket: undefined,
-  EditProfile: undefined,
-  ChangePassword: undefined,
-  ConnectionCheck: undefined,
 };
 
 // Loading every screen's module graph takes a while on a cold, busy machine.

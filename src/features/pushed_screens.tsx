@@ -7,13 +7,14 @@ import { ConnectionCheckScreen } from './status/connection_check_screen';
 import { NewTicketScreen } from './tickets/new_ticket_screen';
 import { TicketDetailScreen } from './tickets/ticket_detail_screen';
 
-// Screens pushed over the shell, with the title their stack header shows.
+// The component of each screen pushed over the shell. Its title, address, tab and params are its
+// entry in the table of screens (core/navigation/screens.ts); a screen missing here fails to compile.
 export const PUSHED_SCREENS: PushedScreens = {
-  InvoiceDetail: { component: InvoiceDetailScreen, title: 'Invoice' },
-  Plan: { component: PlanScreen, title: 'My Plan' },
-  TicketDetail: { component: TicketDetailScreen, title: 'Ticket' },
-  NewTicket: { component: NewTicketScreen, title: 'New Ticket' },
-  EditProfile: { component: EditProfileScreen, title: 'Edit Details' },
-  ChangePassword: { component: ChangePasswordScreen, title: 'Change Password' },
-  ConnectionCheck: { component: ConnectionCheckScreen, title: 'Connection check' },
+  InvoiceDetail: InvoiceDetailScreen,
+  Plan: PlanScreen,
+  TicketDetail: TicketDetailScreen,
+  NewTicket: NewTicketScreen,
+  EditProfile: EditProfileScreen,
+  ChangePassword: ChangePasswordScreen,
+  ConnectionCheck: ConnectionCheckScreen,
 };

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
 import { documentTitle, pathFromState, stateFromPath, type AddressState } from './addresses';
-import type { PushedRoute } from './routes';
+import { PUSHED_ROUTES, type PushedRoute } from './routes';
+import { SCREENS } from './screens';
 
 const shell = (tab: string) => ({ name: 'Root', params: { tab } });
 const on = (tab: string): AddressState => ({ index: 0, routes: [shell(tab)] }) as AddressState;
@@ -33,6 +34,18 @@ describe('an address and the screens it opens, both ways', () => {
     expect(stateFromPath(path)).toEqual(state);
     expect(pathFromState(state)).toBe(path);
   });
+});
+
+// A new entry is covered here without a line of its own: an address that another screen's
+// address shadows (a tab's name, a param where fixed text was meant) fails.
+test.each(PUSHED_ROUTES)('%s: its address opens it, over the tab it is opened from', (name) => {
+  const { path, over: tab } = SCREENS[name];
+  const address = `/${path.map((part) => (typeof part === 'string' ? part : '1')).join('/')}`;
+  const state = stateFromPath(address);
+
+  expect(state.routes.map((route) => route.name)).toEqual(['Root', name]);
+  expect(state.routes[0].params).toEqual({ tab });
+  expect(pathFromState(state)).toBe(address);
 });
 
 describe('other spellings open the same screens', () => {
@@ -135,16 +148,7 @@ describe('the address of a state', () => {
 });
 
 describe('the page title', () => {
-  const titles: Record<PushedRoute, string> = {
-    InvoiceDetail: 'Invoice',
-    Plan: 'My Plan',
-    TicketDetail: 'Ticket',
-    NewTicket: 'New Ticket',
-    EditProfile: 'Edit Details',
-    ChangePassword: 'Change Password',
-    ConnectionCheck: 'Connection check',
-  };
-  const signedIn = { appTitle: 'Velcora Fiber', isSignedIn: true, titles };
+  const signedIn = { appTitle: 'Velcora Fiber', isSignedIn: true };
 
   test.each([
     ['/', 'Home · Velcora Fiber'],

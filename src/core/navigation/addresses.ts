@@ -1,8 +1,10 @@
 // The web build's addresses: every screen has a path, and a path gives back the screens it
-// names. The shell's tab is a param of the bottom route; a pushed screen sits over the tab it
-// belongs to, so the in-app back arrow on an address opened from outside lands on that tab.
-import type { PushedRoute, RootStackParamList } from './routes';
-import { Tab, TAB_NAMES, tabNamed, type TabName } from './tabs';
+// names, both read from the table of screens. The shell's tab is a param of the bottom route; a
+// pushed screen sits over the tab it belongs to, so the in-app back arrow on an address opened
+// from outside lands on that tab.
+import { PUSHED_ROUTES, type PushedRoute, type RootStackParamList } from './routes';
+import { SCREENS, type Path } from './screens';
+import { START_TAB, TAB_NAMES, tabNamed, tabScreen, type TabName } from './tabs';
 
 export type AddressRoute = {
   [R in keyof RootStackParamList]: { name: R; params: RootStackParamList[R]; key?: string };
@@ -17,62 +19,26 @@ export type StateLike = {
   routes: readonly { name: string; params?: object }[];
 };
 
-/** The tab each pushed screen is opened from, which it sits over when opened by its address. */
-const TAB_UNDER: Record<PushedRoute, TabName> = {
-  InvoiceDetail: 'invoices',
-  Plan: 'profile',
-  TicketDetail: 'tickets',
-  NewTicket: 'tickets',
-  EditProfile: 'profile',
-  ChangePassword: 'profile',
-  ConnectionCheck: 'status',
-};
+/** The path in the browser's address bar, with its query. */
+export function browserPath(): string {
+  return window.location.pathname + window.location.search;
+}
 
-const TAB_TITLES: Record<TabName, string> = {
-  status: 'Status',
-  invoices: 'Invoices',
-  home: 'Home',
-  tickets: 'Tickets',
-  profile: 'Profile',
-};
-
-// Ticket ids are positive integers; anything longer than this is no id the server hands out.
-const TICKET_ID = /^[0-9]{1,15}$/;
-
-/** The screens a path names. A path that names none opens Home. */
+/** The screens a path names. A path that names none opens the start tab. */
 export function stateFromPath(path: string): AddressState {
   const segments = segmentsOf(path);
-  return (segments && screensAt(segments)) ?? shellOn('home');
+  return (segments && screensAt(segments)) ?? shellOn(START_TAB);
 }
 
 /** The address of the screen on top. */
 export function pathFromState(state: StateLike): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
   if (route === undefined) return '/';
+  if (route.name === 'Root') return tabPath(tabNameOf(route.params));
+  // Navigation states name only the stack's routes; any other name is no screen of the app.
+  if (!isPushedRoute(route.name)) return '/';
   const params = (route.params ?? {}) as Record<string, unknown>;
-  switch (route.name as keyof RootStackParamList) {
-    case 'Root': {
-      const tab = tabNamed(params.tab);
-      return tab === undefined || tab === Tab.home ? '/' : `/${TAB_NAMES[tab]}`;
-    }
-    case 'InvoiceDetail':
-      // Invoice numbers may hold "/" and anything else: always one segment.
-      return `/invoices/${encodeURIComponent(String(params.invoiceNumber))}`;
-    case 'TicketDetail':
-      return `/tickets/${String(params.ticketId)}`;
-    case 'NewTicket':
-      return '/tickets/new';
-    case 'EditProfile':
-      return '/profile/edit';
-    case 'ChangePassword':
-      return '/profile/password';
-    case 'Plan':
-      return '/plan';
-    case 'ConnectionCheck':
-      return '/status/check';
-    default:
-      return '/';
-  }
+  return pathOf(SCREENS[route.name].path, params);
 }
 
 /**
@@ -81,25 +47,40 @@ export function pathFromState(state: StateLike): string {
  */
 export function documentTitle(
   state: StateLike | undefined,
-  {
-    appTitle,
-    isSignedIn,
-    titles,
-  }: { appTitle: string; isSignedIn: boolean; titles: Record<PushedRoute, string> },
+  { appTitle, isSignedIn }: { appTitle: string; isSignedIn: boolean },
 ): string {
   const route = state?.routes[state.index ?? state.routes.length - 1];
   if (!isSignedIn || route === undefined) return appTitle;
   const screen =
     route.name === 'Root'
-      ? TAB_TITLES[tabNameOf(route.params)]
-      : (titles[route.name as PushedRoute] as string | undefined);
+      ? tabScreen(tabNameOf(route.params)).title
+      : isPushedRoute(route.name)
+        ? SCREENS[route.name].title
+        : undefined;
   return screen ? `${screen} · ${appTitle}` : appTitle;
 }
 
-/** The shell's tab in the bottom route's params; Home when it names none. */
+/** The shell's tab in the bottom route's params; the start tab when it names none. */
 export function tabNameOf(params: object | undefined): TabName {
   const tab = tabNamed((params as { tab?: unknown } | undefined)?.tab);
-  return TAB_NAMES[tab ?? Tab.home];
+  return tab === undefined ? START_TAB : TAB_NAMES[tab];
+}
+
+function isPushedRoute(name: string): name is PushedRoute {
+  return (PUSHED_ROUTES as readonly string[]).includes(name);
+}
+
+/** A tab's address is its name; the start tab's is "/". */
+function tabPath(tab: TabName): string {
+  return tab === START_TAB ? '/' : `/${tab}`;
+}
+
+function pathOf(path: Path, params: Record<string, unknown>): string {
+  // A param's value is always one segment, whatever it holds ("/" included).
+  const segments = path.map((part) =>
+    typeof part === 'string' ? part : encodeURIComponent(String(params[part.key])),
+  );
+  return `/${segments.join('/')}`;
 }
 
 /** The path's segments, decoded; undefined when one is not valid percent-encoding. */
@@ -117,28 +98,35 @@ function segmentsOf(path: string): string[] | undefined {
 
 function screensAt(segments: string[]): AddressState | undefined {
   if (segments.some((segment) => segment === '')) return undefined;
-  const [first, second] = segments;
-  if (segments.length === 0) return shellOn('home');
-  if (segments.length === 1) {
-    if (first === 'plan') return over({ name: 'Plan', params: undefined });
-    const tab = tabNamed(first);
-    return tab === undefined ? undefined : shellOn(TAB_NAMES[tab]);
+  if (segments.length === 0) return shellOn(START_TAB);
+  // A tab opens at its name, the start tab too.
+  const tab = segments.length === 1 ? tabNamed(segments[0]) : undefined;
+  if (tab !== undefined) return shellOn(TAB_NAMES[tab]);
+  // Where two paths fit, the one with more fixed text names the screen ("/tickets/new").
+  let best: { route: PushedRoute; params: Record<string, unknown> | undefined; fixed: number } | undefined;
+  for (const route of PUSHED_ROUTES) {
+    const { path } = SCREENS[route];
+    const params = paramsAt(path, segments);
+    const fixed = path.filter((part) => typeof part === 'string').length;
+    if (params !== null && (best === undefined || fixed > best.fixed)) best = { route, params, fixed };
   }
-  if (segments.length > 2) return undefined;
-  if (first === 'invoices') return over({ name: 'InvoiceDetail', params: { invoiceNumber: second } });
-  if (first === 'tickets') {
-    if (second === 'new') return over({ name: 'NewTicket', params: undefined });
-    if (TICKET_ID.test(second) && Number(second) > 0) {
-      return over({ name: 'TicketDetail', params: { ticketId: Number(second) } });
+  return best && over({ name: best.route, params: best.params } as Exclude<AddressRoute, { name: 'Root' }>);
+}
+
+/** The params a path carries in these segments: null when they are not its address, undefined when it has none. */
+function paramsAt(path: Path, segments: string[]): Record<string, unknown> | undefined | null {
+  if (path.length !== segments.length) return null;
+  let params: Record<string, unknown> | undefined;
+  for (const [i, part] of path.entries()) {
+    if (typeof part === 'string') {
+      if (part !== segments[i]) return null;
+      continue;
     }
-    return undefined;
+    const value = part.read(segments[i]);
+    if (value === undefined) return null;
+    params = { ...params, [part.key]: value };
   }
-  if (first === 'status' && second === 'check') return over({ name: 'ConnectionCheck', params: undefined });
-  if (first === 'profile') {
-    if (second === 'edit') return over({ name: 'EditProfile', params: undefined });
-    if (second === 'password') return over({ name: 'ChangePassword', params: undefined });
-  }
-  return undefined;
+  return params;
 }
 
 function shellOn(tab: TabName): AddressState {
@@ -146,5 +134,10 @@ function shellOn(tab: TabName): AddressState {
 }
 
 function over(route: Exclude<AddressRoute, { name: 'Root' }>): AddressState {
-  return { index: 1, routes: [shellOn(TAB_UNDER[route.name]).routes[0], route] };
+  return { index: 1, routes: [shellOn(tabUnder(route.name)).routes[0], route] };
+}
+
+/** The tab a pushed screen is opened from. An entry whose `over` names no tab fails to compile here. */
+function tabUnder(route: PushedRoute): TabName {
+  return SCREENS[route].over;
 }

@@ -10,8 +10,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { documentTitle, pathFromState, stateFromPath, type AddressState } from './addresses';
-import type { PushedRoute, RootStackParamList } from './routes';
+import { browserPath, documentTitle, pathFromState, stateFromPath, type AddressState } from './addresses';
+import { PUSHED_ROUTES, type PushedRoute, type RootStackParamList } from './routes';
+import { SCREENS } from './screens';
 import { useAnswerOnRemoval } from './screen_result';
 import { withBrowserHistory } from './browser_history';
 import { navigationTheme, topBarTitleType } from '../theme/app_theme';
@@ -20,7 +21,8 @@ import { clearToastOnScreenChange } from '../widgets/toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export type PushedScreens = Record<PushedRoute, { component: ComponentType; title: string }>;
+/** The component of each pushed screen; everything else about it is its entry in the table of screens. */
+export type PushedScreens = Record<PushedRoute, ComponentType>;
 
 // Only the browser has addresses and a history; the Android app navigates as it always has.
 const HAS_ADDRESSES = Platform.OS === 'web';
@@ -53,7 +55,7 @@ export function AppNavigator({
 }) {
   const theme = useAppTheme();
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const { linking, onReady, updateTitle } = useAddresses(navigation, { signedIn, appTitle, screens });
+  const { linking, onReady, updateTitle } = useAddresses(navigation, { signedIn, appTitle });
 
   useEffect(() => {
     if (!HAS_ADDRESSES && !signedIn && navigation.isReady() && navigation.canGoBack())
@@ -96,12 +98,12 @@ export function AppNavigator({
         >
           <Stack.Screen name="Root" component={root} options={{ headerShown: false, animation: 'none' }} />
           {hasPushedScreens
-            ? (Object.keys(screens) as PushedRoute[]).map((name) => (
+            ? PUSHED_ROUTES.map((name) => (
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={screens[name].component}
-                  options={{ title: screens[name].title }}
+                  component={screens[name]}
+                  options={{ title: SCREENS[name].title }}
                 />
               ))
             : null}
@@ -111,7 +113,7 @@ export function AppNavigator({
   );
 }
 
-type AddressInputs = { signedIn: boolean; appTitle: string; screens: PushedScreens };
+type AddressInputs = { signedIn: boolean; appTitle: string };
 
 /** The browser's addresses and title for this navigator; nothing elsewhere. */
 function useAddresses(navigation: Navigation, inputs: AddressInputs) {
@@ -142,7 +144,7 @@ class WebAddresses {
   private _waiting: AddressState | null;
 
   constructor(private readonly _navigation: Navigation) {
-    const asked = stateFromPath(window.location.pathname + window.location.search);
+    const asked = stateFromPath(browserPath());
     this._waiting = asked.routes.length > 1 ? asked : null;
     this.linking = {
       prefixes: [],
@@ -159,12 +161,9 @@ class WebAddresses {
 
   updateTitle(): void {
     if (!this._inputs) return;
-    const { screens, signedIn, appTitle } = this._inputs;
-    const titles = Object.fromEntries(
-      Object.entries(screens).map(([name, screen]) => [name, screen.title]),
-    ) as Record<PushedRoute, string>;
+    const { signedIn, appTitle } = this._inputs;
     const state = this._navigation.isReady() ? this._navigation.getRootState() : undefined;
-    document.title = documentTitle(state, { appTitle, isSignedIn: signedIn, titles });
+    document.title = documentTitle(state, { appTitle, isSignedIn: signedIn });
   }
 
   /** A session that changed before the navigator was ready is taken up now. */

@@ -4,7 +4,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Tab, TAB_ORDER } from '../../core/navigation/tabs';
+import { Tab, TAB_ORDER, tabScreen } from '../../core/navigation/tabs';
 import type { IconName } from '../../core/widgets/common';
 import { WebShadows } from '../../core/theme/shadows';
 import { Spacing } from '../../core/theme/spacing';
@@ -20,16 +20,13 @@ const ICON_SIZE = 24;
 type NavDestination =
   { label: string; icon: IconName; selectedIcon: IconName } | { label: string; icon: null };
 
-// Outlined, filled when selected. The icon set draws the speedometer and the support agent in
-// one form only, so those two take the nearest pair it has: the open dial and the filled one,
-// the agent speaking in outline and filled.
-const _DESTINATIONS: Readonly<Record<Tab, NavDestination>> = {
-  [Tab.status]: { label: 'Status', icon: 'speedometer', selectedIcon: 'gauge' },
-  [Tab.invoices]: { label: 'Invoices', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
-  [Tab.home]: { label: 'Home', icon: null },
-  [Tab.tickets]: { label: 'Tickets', icon: 'account-tie-voice-outline', selectedIcon: 'account-tie-voice' },
-  [Tab.profile]: { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
-};
+// Each tab's title and glyphs (outlined, filled when selected), from its entry in the table of screens.
+const _DESTINATIONS: readonly NavDestination[] = TAB_ORDER.map((tab) => {
+  const screen = tabScreen(tab);
+  return screen.icon === null
+    ? { label: screen.title, icon: null }
+    : { label: screen.title, icon: screen.icon, selectedIcon: screen.selectedIcon };
+});
 
 type Props = { currentIndex: Tab; onSelect: (tab: Tab) => void };
 

@@ -16,7 +16,7 @@ import { useAppStateHandle } from '../../core/app_state_context';
 import { TabInRouteContext } from '../../core/navigation/app_navigator';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import type { AppNavigation } from '../../core/navigation/screen_result';
-import { Tab, TAB_NAMES, TAB_ORDER, tabNamed } from '../../core/navigation/tabs';
+import { Tab, TAB_NAMES, TAB_ORDER, tabNamed, type TabName } from '../../core/navigation/tabs';
 import { TabShownContext } from '../../core/navigation/use_is_shown';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { clearToastOnScreenChange, useLiftToasts } from '../../core/widgets/toast';
@@ -83,14 +83,13 @@ export function AppShell() {
   // A tapped notification switches tabs through this while the shell is shown.
   useEffect(() => installTabOpener(appState, _go), [appState, _go]);
 
-  const pages: Record<Tab, ReactElement> = {
-    [Tab.status]: <StatusScreen active={_index === Tab.status} onOpenInvoices={() => _go(Tab.invoices)} />,
-    [Tab.invoices]: <InvoicesScreen />,
-    [Tab.home]: (
-      <HomeScreen onOpenInvoices={() => _go(Tab.invoices)} onOpenTickets={() => _go(Tab.tickets)} />
-    ),
-    [Tab.tickets]: <TicketsScreen />,
-    [Tab.profile]: <ProfileScreen />,
+  // Each tab's screen; its title, address and place in the bar are its entry in the table of screens.
+  const pages: Record<TabName, ReactElement> = {
+    status: <StatusScreen active={_index === Tab.status} onOpenInvoices={() => _go(Tab.invoices)} />,
+    invoices: <InvoicesScreen />,
+    home: <HomeScreen onOpenInvoices={() => _go(Tab.invoices)} onOpenTickets={() => _go(Tab.tickets)} />,
+    tickets: <TicketsScreen />,
+    profile: <ProfileScreen />,
   };
 
   return (
@@ -99,7 +98,7 @@ export function AppShell() {
         <FirstContentContext.Provider value={warmUp}>
           {TAB_ORDER.map((tab) => (
             <_TabPage key={tab} isShown={tab === _index}>
-              {isWarm || drawn.has(tab) ? pages[tab] : null}
+              {isWarm || drawn.has(tab) ? pages[TAB_NAMES[tab]] : null}
             </_TabPage>
           ))}
         </FirstContentContext.Provider>
