@@ -194,6 +194,21 @@ const JOURNEYS: Journey[] = [
     ],
   },
   {
+    // A start with a stored session goes straight to Home, past the login.
+    name: 'stored-session',
+    email: 'maria@velcora.test',
+    shots: [
+      {
+        name: 'home-stored-session',
+        go: async (page) => {
+          await homeReady(page).waitFor();
+          await page.reload();
+        },
+        ready: homeReady,
+      },
+    ],
+  },
+  {
     name: 'nina',
     email: 'nina@velcora.test',
     shots: [{ name: 'home-nina', ready: homeReady, end: true }],
@@ -322,6 +337,31 @@ function scrollToEnd(page: Page): Promise<boolean> {
   });
 }
 
+/** A step that ran past the minute it started in: what it shows may read a minute later. */
+class SlowStep extends Error {}
+
+async function withinTheMinute(page: Page, label: string): Promise<void> {
+  const elapsed = (await page.evaluate(() => Date.now())) - FIXED_TIME.getTime();
+  if (elapsed >= 60_000) throw new SlowStep(`${label}: the step took ${Math.round(elapsed / 1000)} s`);
+}
+
+/** Tries a journey again when the machine was too busy for one of its steps to end in its minute. */
+async function runJourneyPatiently(
+  browser: Browser,
+  journey: Journey,
+  scheme: Scheme,
+  wanted: (name: string) => boolean,
+): Promise<Map<string, Buffer>> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await runJourney(browser, journey, scheme, wanted);
+    } catch (error) {
+      if (!(error instanceof SlowStep) || attempt === 3) throw error;
+      console.log(`${error.message}; taking the ${journey.name} journey (${scheme}) again`);
+    }
+  }
+}
+
 async function runJourney(
   browser: Browser,
   journey: Journey,
@@ -343,9 +383,11 @@ async function runJourney(
       if (!wanted(shot.name)) continue;
       const mask = shot.mask?.(page);
       pictures.set(label, await stillPicture(page, busy, label, mask));
+      await withinTheMinute(page, label);
       // A screen that fits has no end picture; the comparison then says which set lacks it.
       if (shot.end && (await scrollToEnd(page))) {
         pictures.set(`${shot.name}-end-${scheme}`, await stillPicture(page, busy, `${label} (end)`, mask));
+        await withinTheMinute(page, `${label} (end)`);
         // Back to the top, so the journey goes on from the screen as it opened.
         await page.evaluate(() => {
           for (const element of document.querySelectorAll('body *')) element.scrollTop = 0;
@@ -365,7 +407,7 @@ async function takeAll(browser: Browser, wanted: (name: string) => boolean): Pro
     SCHEMES.map(async (scheme) => {
       for (const journey of JOURNEYS) {
         if (!journey.shots.some((shot) => wanted(shot.name))) continue;
-        for (const [label, picture] of await runJourney(browser, journey, scheme, wanted)) {
+        for (const [label, picture] of await runJourneyPatiently(browser, journey, scheme, wanted)) {
           all.set(label, picture);
         }
       }
