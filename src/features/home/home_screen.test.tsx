@@ -223,12 +223,12 @@ describe('counters and cards', () => {
 test('every dashboard load brings the due-date reminders up to date', async () => {
   const scheduler = new FakeNotificationScheduler();
   const tenant = TenantInfo.fromJson({ id: 't', name: 'Velcora Fiber' });
-  const { api, appState } = renderHome(dashboardJson({ amount_due: 1299 }, { due_date: '2025-12-27' }), {
+  const { api, reminders } = renderHome(dashboardJson({ amount_due: 1299 }, { due_date: '2025-12-27' }), {
     tenant,
     reminderScheduler: scheduler,
   });
   expect(await screen.findByText('₱1,299.00')).toBeOnTheScreen();
-  await act(() => appState.reminders.settled());
+  await act(() => reminders.settled());
   expect(scheduler.summary()).toEqual([
     'bill-reminder-before at 2025-12-24 09:00: Your Velcora Fiber bill of ₱1,299.00 is due on Dec 27.',
     'bill-reminder-due at 2025-12-27 09:00: Your Velcora Fiber bill of ₱1,299.00 is due today.',
@@ -239,7 +239,7 @@ test('every dashboard load brings the due-date reminders up to date', async () =
   fireEvent.press(screen.getByRole('button', { name: 'Slow at night, High, Open' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Close ticket' }));
   expect(await screen.findByText('Nothing to pay for now')).toBeOnTheScreen();
-  await act(() => appState.reminders.settled());
+  await act(() => reminders.settled());
   expect(scheduler.scheduled).toEqual([]);
 });
 

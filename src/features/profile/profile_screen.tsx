@@ -12,6 +12,7 @@ import { useProfile } from '../../core/queries/profile';
 import { OfflineLine } from '../../core/widgets/offline_line';
 import { SupportContact } from '../../core/widgets/support_contact';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { useBillReminders } from '../payments/bill_reminders_context';
 import { waitingText } from '../../core/outbox';
 import { useOutboxState } from '../../core/outbox_context';
 import { shallowEqual, useStore } from '../../core/store';
@@ -230,7 +231,7 @@ function NavRow({ icon, title, subtitle, onPress }: NavRowProps) {
  */
 const _BillRemindersRow = function BillRemindersRow() {
   const { colors } = useAppTheme();
-  const reminders = useAppStateHandle().reminders;
+  const reminders = useBillReminders();
   const isEnabled = useStore(reminders);
   const due = useStore(reminders.due);
   const { isAvailable } = reminders;
