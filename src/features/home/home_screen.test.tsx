@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, Text } from 'react-native';
 
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import type { JsonObject } from '../../core/api/api_client';
-import { openCheckout } from '../../core/checkout';
+import { openCheckout } from '../payments/checkout';
 import { Fmt } from '../../core/format';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { TabShownContext } from '../../core/navigation/use_is_shown';
@@ -18,7 +18,7 @@ import { renderScreen, TEST_THEME } from '../../test/render';
 import { HomeScreen } from './home_screen';
 import { FirstContentContext } from '../shell/tab_warmup';
 
-jest.mock('../../core/checkout', () => ({ openCheckout: jest.fn() }));
+jest.mock('../payments/checkout', () => ({ openCheckout: jest.fn() }));
 // The app's comings and goings, moved by the test.
 jest.mock('../../core/platform/app_lifecycle', () => ({
   appLifecycle: require('../../test/fake_lifecycle').fakeLifecycle,

@@ -9,10 +9,10 @@ import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppButton, AppCard, StatusBadge } from '../../core/widgets/common';
-import { PAY_NOW_OFFLINE } from '../../core/widgets/offline_line';
 import type { Dashboard } from '../../models/models';
 import { AddToCalendarButton } from '../payments/add_to_calendar_button';
 import { LimitedLineBanner } from '../payments/limited_line_banner';
+import { PayNowButton } from '../payments/pay_now_button';
 import { PayNowControls } from '../payments/pay_now_controls';
 import type { PayNowHandle } from '../payments/use_pay_now';
 import { clientStatusBadge } from './client_status_badge';
@@ -85,9 +85,7 @@ export function PlanCard({
     // Several unpaid invoices (or none named): the subscriber picks one on the Invoices tab.
     return (
       <>
-        <AppButton mode="contained" icon="lightning-bolt" disabled={isOffline} onPress={onOpenInvoices}>
-          {isOffline ? PAY_NOW_OFFLINE : 'Pay Now'}
-        </AppButton>
+        <PayNowButton isOffline={isOffline} onPress={onOpenInvoices} />
         {addToCalendar}
         {planDetails('outlined')}
       </>

@@ -6,7 +6,10 @@
 import { debugLog, describeFailure } from '../../core/debug_log';
 import { Fmt } from '../../core/format';
 import type { KeyValueStore } from '../../core/platform/key_value_store';
-import type { NotificationScheduler, ScheduledNotification } from '../../core/platform/notification_scheduler';
+import type {
+  NotificationScheduler,
+  ScheduledNotification,
+} from '../../core/platform/notification_scheduler';
 import { BILLING_CHANNEL } from '../../core/push';
 import { createStore, type ReadableStore } from '../../core/store';
 
