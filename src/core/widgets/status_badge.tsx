@@ -25,6 +25,11 @@ export function StatusBadge({ label, tone }: StatusBadgeProps) {
   );
 }
 
+/** A status word from the server as a label: its first letter capitalised, "—" when empty. */
+export function statusLabel(status: string): string {
+  return status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1);
+}
+
 // Matching is exact and case-sensitive: "Open" is not a known ticket status.
 StatusBadge.ticketStatus = (status: string): StatusBadgeProps => {
   switch (status) {
@@ -53,8 +58,7 @@ function priorityTone(priority: string): BadgeTone {
 }
 
 StatusBadge.priority = (priority: string): StatusBadgeProps => ({
-  // An empty priority has no first letter to capitalise; show the missing-value dash.
-  label: priority === '' ? '—' : priority.charAt(0).toUpperCase() + priority.slice(1),
+  label: statusLabel(priority),
   tone: priorityTone(priority),
 });
 
@@ -65,6 +69,22 @@ StatusBadge.invoice = (status: string, overdue: boolean): StatusBadgeProps => {
   if (status === 'overdue' || overdue) return { label: 'Overdue', tone: 'danger' };
   return { label: 'Unpaid', tone: 'warning' };
 };
+
+/**
+ * The client's status: "active" in green, anything else in red. An account whose line is
+ * limited for an unpaid bill says so beside its status, in amber.
+ */
+StatusBadge.client = (status: string, isLineLimited = false): StatusBadgeProps => {
+  const label = statusLabel(status);
+  if (isLineLimited && status === 'active') return { label: `${label} · Limited`, tone: 'warning' };
+  return { label, tone: status === 'active' ? 'success' : 'danger' };
+};
+
+// The subscription's own status: anything but "active" is neutral, not an alarm.
+StatusBadge.subscription = (status: string): StatusBadgeProps => ({
+  label: statusLabel(status),
+  tone: status === 'active' ? 'success' : 'neutral',
+});
 
 const BADGE_PADDING = { horizontal: Spacing.sm, vertical: Spacing.xxs };
 

@@ -2,7 +2,6 @@
 import { Fmt } from '../../core/format';
 import { InfoRow, SectionCard, StatusBadge } from '../../core/widgets/common';
 import type { Client } from '../../models/models';
-import { clientStatusBadge } from './client_status_badge';
 
 export function ClientInfoCard({ client, isLineLimited }: { client: Client; isLineLimited: boolean }) {
   return (
@@ -14,7 +13,7 @@ export function ClientInfoCard({ client, isLineLimited }: { client: Client; isLi
       <InfoRow label="Address" value={client.address} />
       <InfoRow
         label="Status"
-        trailing={<StatusBadge {...clientStatusBadge(client.status, isLineLimited)} />}
+        trailing={<StatusBadge {...StatusBadge.client(client.status, isLineLimited)} />}
       />
       <InfoRow label="Plan" value={client.plan_name ?? 'None'} />
       <InfoRow label="Due Day" value={client.due_day_label} />

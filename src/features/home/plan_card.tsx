@@ -15,7 +15,6 @@ import { LimitedLineBanner } from '../payments/limited_line_banner';
 import { PayNowButton } from '../payments/pay_now_button';
 import { PayNowControls } from '../payments/pay_now_controls';
 import type { PayNowHandle } from '../payments/use_pay_now';
-import { clientStatusBadge } from './client_status_badge';
 
 type PlanCardProps = {
   dashboard: Dashboard;
@@ -40,7 +39,7 @@ export function PlanCard({
   const isNothingDue = !(dashboard.amount_due > 0);
   // A date-only due date counts from its local midnight.
   const isOverdue = !isNothingDue && Fmt.isBeforeNow(dashboard.due_date);
-  const badge = clientStatusBadge(dashboard.client.status, isLineLimited);
+  const badge = StatusBadge.client(dashboard.client.status, isLineLimited);
   const muted = colors.onSurfaceVariant;
   const hint = dashboard.convenience_fee_hint;
 

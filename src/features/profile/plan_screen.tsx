@@ -12,23 +12,8 @@ import { AppShapes } from '../../core/theme/app_theme';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import {
-  EmptyView,
-  ErrorView,
-  InfoRow,
-  SectionCard,
-  StatusBadge,
-  type BadgeTone,
-} from '../../core/widgets/common';
+import { EmptyView, ErrorView, InfoRow, SectionCard, StatusBadge } from '../../core/widgets/common';
 import type { Plan, Subscription } from '../../models/models';
-
-function subscriptionBadge(status: string): { label: string; tone: BadgeTone } {
-  return {
-    label: status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1),
-    // The subscription's own status: anything but "active" is neutral, not an alarm.
-    tone: status === 'active' ? 'success' : 'neutral',
-  };
-}
 
 export function PlanScreen() {
   const { colors } = useAppTheme();
@@ -104,7 +89,10 @@ const _PlanContent = function PlanContent({
       </View>
 
       <SectionCard title="Subscription" icon="calendar-check-outline">
-        <InfoRow label="Status" trailing={<StatusBadge {...subscriptionBadge(subscription.status)} />} />
+        <InfoRow
+          label="Status"
+          trailing={<StatusBadge {...StatusBadge.subscription(subscription.status)} />}
+        />
         <InfoRow label="Started" value={Fmt.date(subscription.starts_at)} />
         <InfoRow label="Renews" value={Fmt.date(subscription.ends_at)} />
         {plan.max_devices != null ? (

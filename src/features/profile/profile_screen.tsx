@@ -39,10 +39,6 @@ import { AddToCalendarButton } from '../payments/add_to_calendar_button';
 import { useOpenEditProfile } from './edit_profile_screen';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 
-function capitalised(status: string): string {
-  return status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1);
-}
-
 export function ProfileScreen() {
   // Subscribed: the contact card follows the tenant record; one fetched again unchanged is no change.
   const tenant = useAppState((s) => s.tenant, shallowEqual);
@@ -192,7 +188,7 @@ const _Header = function Header({ client }: { client: Client }) {
           <Text variant="titleLarge" style={[styles.bold, { color: colors.onSurface }]}>
             {client.name}
           </Text>
-          <StatusBadge label={capitalised(client.status)} tone={client.isActive ? 'success' : 'danger'} />
+          <StatusBadge {...StatusBadge.client(client.status)} />
         </View>
       </View>
     </AppCard>
