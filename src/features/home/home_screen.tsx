@@ -3,7 +3,6 @@
 // Each card is a file of its own beside this one.
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { fetchInvoice } from '../../core/api/endpoints';
 import { useApi, useAppState } from '../../core/app_state_context';
@@ -14,7 +13,7 @@ import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
-import { ListErrorView } from '../../core/widgets/list_error';
+import { LoadView } from '../../core/widgets/load_view';
 import { OfflineLine } from '../../core/widgets/offline_line';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Dashboard, Ticket } from '../../models/models';
@@ -109,73 +108,53 @@ export function HomeScreen({ onOpenInvoices, onOpenTickets }: HomeScreenProps) {
     void openForResult('Plan');
   }
 
-  let body;
-  if (load.status === 'failed') {
-    body = (
-      <ListErrorView
-        error={load.error}
-        onRetry={() => void _refresh()}
-        refreshing={false}
-        onRefresh={() => void _refresh()}
-      />
-    );
-  } else if (load.status === 'pending') {
-    body = (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
-  } else {
-    const dashboard = load.value;
-    body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<AppRefreshControl refreshing={isPulling} onRefresh={_pull} />}
-      >
-        <View style={styles.statRow}>
-          <StatCard
-            title="Open Tickets"
-            value={dashboard.open_tickets_count.toString(10)}
-            icon="headset"
-            accent={FixedColors.ticketsAccent}
-            onPress={onOpenTickets}
-          />
-          <StatCard
-            title="Unpaid Invoices"
-            value={dashboard.unpaid_invoices.toString(10)}
-            icon="receipt-text-outline"
-            accent={FixedColors.invoicesAccent}
-            onPress={onOpenInvoices}
-          />
-        </View>
-        {dashboard.subscription ? (
-          <PlanCard
-            dashboard={dashboard}
-            payNow={payNow}
-            isLineLimited={line.isLimited}
-            isOffline={isOffline}
-            onOpenInvoices={onOpenInvoices}
-            onOpenPlan={openPlan}
-          />
-        ) : null}
-        <ClientInfoCard client={dashboard.client} isLineLimited={line.isLimited} />
-        <OpenTicketsCard tickets={dashboard.open_tickets} onOpen={openTicket} />
-      </ScrollView>
-    );
-  }
-
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title={tenantName ?? 'Home'} onRefresh={() => void _refresh()} />
       {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
-      {body}
+      <LoadView load={load} onRetry={() => void _refresh()} isPullable>
+        {(dashboard) => (
+          <ScrollView
+            contentContainerStyle={styles.list}
+            refreshControl={<AppRefreshControl refreshing={isPulling} onRefresh={_pull} />}
+          >
+            <View style={styles.statRow}>
+              <StatCard
+                title="Open Tickets"
+                value={dashboard.open_tickets_count.toString(10)}
+                icon="headset"
+                accent={FixedColors.ticketsAccent}
+                onPress={onOpenTickets}
+              />
+              <StatCard
+                title="Unpaid Invoices"
+                value={dashboard.unpaid_invoices.toString(10)}
+                icon="receipt-text-outline"
+                accent={FixedColors.invoicesAccent}
+                onPress={onOpenInvoices}
+              />
+            </View>
+            {dashboard.subscription ? (
+              <PlanCard
+                dashboard={dashboard}
+                payNow={payNow}
+                isLineLimited={line.isLimited}
+                isOffline={isOffline}
+                onOpenInvoices={onOpenInvoices}
+                onOpenPlan={openPlan}
+              />
+            ) : null}
+            <ClientInfoCard client={dashboard.client} isLineLimited={line.isLimited} />
+            <OpenTicketsCard tickets={dashboard.open_tickets} onOpen={openTicket} />
+          </ScrollView>
+        )}
+      </LoadView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: Spacing.l, gap: Spacing.l },
   statRow: { flexDirection: 'row', gap: Spacing.m },
 });

@@ -3,7 +3,7 @@
 import { AppIcon } from '../../core/widgets/app_icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Fmt } from '../../core/format';
 import { useSubscription } from '../../core/queries/profile';
@@ -12,11 +12,11 @@ import { AppShapes } from '../../core/theme/app_theme';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { EmptyView, ErrorView, InfoRow, SectionCard, StatusBadge } from '../../core/widgets/common';
+import { EmptyView, InfoRow, SectionCard, StatusBadge } from '../../core/widgets/common';
+import { LoadView } from '../../core/widgets/load_view';
 import type { Plan, Subscription } from '../../models/models';
 
 export function PlanScreen() {
-  const { colors } = useAppTheme();
   const { load, refresh, offlineSince } = useSubscription();
 
   function _refresh(): void {
@@ -25,38 +25,29 @@ export function PlanScreen() {
     });
   }
 
-  if (load.status === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <ErrorView error={load.error} onRetry={_refresh} />
-      </View>
-    );
-  }
-  if (load.status === 'pending') {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
-  }
-  const subscription = load.value;
-  const plan = subscription?.plan;
-  if (!subscription || !plan) {
-    return (
-      <View style={styles.centred}>
-        <EmptyView
-          icon="wifi-off"
-          title="No active subscription"
-          message="Contact your provider to subscribe to a plan."
-        />
-      </View>
-    );
-  }
   return (
-    <>
-      {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
-      <_PlanContent subscription={subscription} plan={plan} />
-    </>
+    <LoadView load={load} onRetry={_refresh}>
+      {(subscription) => {
+        const plan = subscription?.plan;
+        if (!subscription || !plan) {
+          return (
+            <View style={styles.centred}>
+              <EmptyView
+                icon="wifi-off"
+                title="No active subscription"
+                message="Contact your provider to subscribe to a plan."
+              />
+            </View>
+          );
+        }
+        return (
+          <>
+            {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
+            <_PlanContent subscription={subscription} plan={plan} />
+          </>
+        );
+      }}
+    </LoadView>
   );
 }
 
