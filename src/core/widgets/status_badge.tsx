@@ -5,6 +5,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Spacing } from '../theme/spacing';
+import { TypeScale } from '../theme/type_scale';
 import { plainText, themedStyles } from '../theme/themed_styles';
 import { LIGHT_TONES, toneBoxStyle, type BadgeTone, type TonePaint } from '../theme/tone_colors';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -105,7 +106,7 @@ const _boxes = themedStyles((theme) =>
 const _labels = themedStyles((theme) =>
   _byTone((tone) => ({
     ...plainText(theme),
-    fontSize: 12,
+    ...TypeScale.caption,
     fontWeight: 'bold' as const,
     color: theme.tones.badge[tone].text,
   })),

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { Fmt } from '../../core/format';
 import { withAlpha } from '../../core/theme/app_theme';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppButton, AppCard, StatusBadge } from '../../core/widgets/common';
@@ -174,10 +175,10 @@ const _MetaBlock = function MetaBlock({ label, value, isRightAligned, valueColor
 const styles = StyleSheet.create({
   planBody: { padding: Spacing.l, gap: Spacing.l },
   planHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  planName: { flex: 1, fontSize: 20, fontWeight: '800' },
+  planName: { flex: 1, ...TypeScale.headline, fontWeight: '800' },
   metaRow: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.l },
   metaBlock: { flexShrink: 1, gap: Spacing.xxxs },
-  metaLabel: { fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
+  metaLabel: { ...TypeScale.overline, fontWeight: 'bold', letterSpacing: 1 },
   leftText: { textAlign: 'left' },
   rightText: { textAlign: 'right' },
   amountBox: {
@@ -187,8 +188,8 @@ const styles = StyleSheet.create({
     padding: Spacing.ml,
     gap: Spacing.xxxs,
   },
-  amount: { fontSize: 30, fontWeight: '800' },
-  small: { fontSize: 12 },
+  amount: { ...TypeScale.amount, fontWeight: '800' },
+  small: { ...TypeScale.caption },
   bold: { fontWeight: 'bold' },
   actions: { gap: Spacing.sm },
 });

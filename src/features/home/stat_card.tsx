@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppCard, type IconName } from '../../core/widgets/common';
@@ -42,6 +43,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   statTexts: { flex: 1, gap: Spacing.xxs },
-  statTitle: { fontSize: 13, fontWeight: '600' },
-  statValue: { fontSize: 28, fontWeight: '800' },
+  statTitle: { ...TypeScale.note, fontWeight: '600' },
+  statValue: { ...TypeScale.stat, fontWeight: '800' },
 });

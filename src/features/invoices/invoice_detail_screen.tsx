@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { copyText } from '../../core/platform/clipboard';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { InfoRow, SectionCard, StatusBadge, ZERO_INSETS } from '../../core/widgets/common';
 import { LoadView } from '../../core/widgets/load_view';
@@ -276,7 +277,7 @@ function _withTooltip(title: string, control: ReactElement): ReactElement {
 const styles = StyleSheet.create({
   list: { padding: Spacing.l, gap: Spacing.l },
   action: { gap: Spacing.sm },
-  note: { textAlign: 'center', fontSize: 13 },
+  note: { textAlign: 'center', ...TypeScale.note },
   bold: { fontWeight: 'bold' },
   tile: {
     flexDirection: 'row',
@@ -287,8 +288,8 @@ const styles = StyleSheet.create({
   },
   tileWithTrailing: { paddingRight: Spacing.xxs },
   tileText: { flex: 1, gap: Spacing.xxxs },
-  tileTitle: { fontSize: 16, fontWeight: 'bold' },
-  tileSubtitle: { fontSize: 14, lineHeight: 20 },
+  tileTitle: { ...TypeScale.title, fontWeight: 'bold' },
+  tileSubtitle: { ...TypeScale.body },
   bankLines: { lineHeight: 21 },
   // Paper's icon button is 40 square by default; the margin makes room for a 48 target.
   copyButton: { width: 48, height: 48, margin: 0 },

@@ -11,6 +11,7 @@ import { OfflineLine } from '../../core/widgets/offline_line';
 import { AppShapes } from '../../core/theme/app_theme';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { EmptyView, InfoRow, SectionCard, StatusBadge } from '../../core/widgets/common';
 import { LoadView } from '../../core/widgets/load_view';
@@ -119,10 +120,10 @@ const styles = StyleSheet.create({
   // Not an AppCard: its fill is the brand colour, not the card colour.
   planCard: { borderRadius: AppShapes.cardRadius, overflow: 'hidden' },
   planCardBody: { padding: Spacing.xl, gap: Spacing.xs },
-  caption: { color: FixedColors.onFillMuted, fontSize: 12, fontWeight: 'bold', letterSpacing: 1.2 },
-  planName: { color: FixedColors.onFill, fontSize: 30, fontWeight: '800' },
-  price: { color: FixedColors.onFillMuted, fontSize: 15 },
+  caption: { color: FixedColors.onFillMuted, ...TypeScale.caption, fontWeight: 'bold', letterSpacing: 1.2 },
+  planName: { color: FixedColors.onFill, ...TypeScale.amount, fontWeight: '800' },
+  price: { color: FixedColors.onFillMuted, ...TypeScale.bodyLarge },
   feature: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm, paddingVertical: Spacing.xs },
-  featureText: { flex: 1, fontSize: 15 },
-  description: { fontSize: 15, lineHeight: 22, paddingVertical: Spacing.xs },
+  featureText: { flex: 1, ...TypeScale.bodyLarge },
+  description: { ...TypeScale.paragraph, paddingVertical: Spacing.xs },
 });

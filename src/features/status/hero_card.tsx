@@ -8,6 +8,7 @@ import { Fmt } from '../../core/format';
 import { shallowEqual, useStore } from '../../core/store';
 import { AppShapes } from '../../core/theme/app_theme';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppButton, StatusBadge, type IconName, type StatusBadgeProps } from '../../core/widgets/common';
@@ -155,8 +156,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   heroLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.m },
-  heading: { flex: 1, fontSize: 24, lineHeight: 30, fontWeight: '800' },
-  subline: { fontSize: 15 },
+  heading: { flex: 1, ...TypeScale.display, fontWeight: '800' },
+  subline: { ...TypeScale.bodyLarge },
   isolated: {
     marginTop: Spacing.s,
     gap: Spacing.m,

@@ -27,6 +27,7 @@ import { countMatches, type ReplyDraft } from '../../core/outbox';
 import { useOutbox, useOutboxSent } from '../../core/outbox_context';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppCard, BUSY_RING_SIZE, StatusBadge } from '../../core/widgets/common';
 import { LoadView } from '../../core/widgets/load_view';
@@ -346,9 +347,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   conversation: { padding: Spacing.l, gap: Spacing.m },
   header: { gap: Spacing.s, marginBottom: Spacing.xxs },
-  subject: { fontSize: 22, fontWeight: '800' },
+  subject: { ...TypeScale.headlineLarge, fontWeight: '800' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
-  number: { fontSize: 12, fontFamily: 'monospace' },
+  number: { ...TypeScale.caption, fontFamily: 'monospace' },
   staffBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   message: { padding: Spacing.ml, gap: Spacing.s },
   messageHeader: { flexDirection: 'row', alignItems: 'center' },
@@ -363,11 +364,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: FixedColors.onFill, fontWeight: 'bold', fontSize: 13 },
+  avatarText: { color: FixedColors.onFill, fontWeight: 'bold', ...TypeScale.note },
   author: { flexShrink: 1, fontWeight: 'bold' },
   staffBadge: { marginLeft: STAFF_BADGE_SPACE },
   spacer: { flex: 1, minWidth: 8 },
-  small: { fontSize: 12 },
+  small: { ...TypeScale.caption },
   notice: { paddingHorizontal: Spacing.l, paddingTop: Spacing.l },
   noticeText: { textAlign: 'center', fontWeight: '600' },
   replyBar: {
@@ -383,7 +384,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     paddingHorizontal: Spacing.l,
     paddingVertical: REPLY_PADDING_V,
-    fontSize: 15,
+    ...TypeScale.bodyLarge,
     lineHeight: REPLY_LINE_HEIGHT,
   },
   sendButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },

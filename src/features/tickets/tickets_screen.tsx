@@ -13,6 +13,7 @@ import { useOpenForResult } from '../../core/navigation/screen_result';
 import { QUEUED_RESULT } from '../../core/outbox';
 import { useOutboxSent } from '../../core/outbox_context';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppCard, EmptyView, StatusBadge } from '../../core/widgets/common';
 import { LoadView } from '../../core/widgets/load_view';
@@ -140,9 +141,9 @@ const styles = StyleSheet.create({
   list: { padding: Spacing.l, gap: Spacing.m, paddingBottom: LIST_BOTTOM_SPACE },
   fab: { position: 'absolute', right: Spacing.l, bottom: Spacing.l },
   tile: { padding: Spacing.l, gap: Spacing.sm },
-  subject: { fontSize: 16, fontWeight: 'bold' },
+  subject: { ...TypeScale.title, fontWeight: 'bold' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   meta: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
-  small: { fontSize: 12 },
+  small: { ...TypeScale.caption },
   spacer: { flex: 1 },
 });
