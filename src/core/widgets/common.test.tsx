@@ -49,6 +49,14 @@ describe('status badge tables', () => {
     expect(StatusBadge.invoice(status, overdue)).toEqual({ label, tone });
   });
 
+  test.each([
+    ['online', 'Online', 'success'],
+    ['offline', 'Offline', 'danger'],
+    ['other', 'Unavailable', 'warning'],
+  ] as const)('line %s -> %s (%s)', (state, label, tone) => {
+    expect(StatusBadge.line(state)).toEqual({ label, tone });
+  });
+
   // Client and subscription statuses are shown as the server words them, capitalised.
   test.each<[string, boolean, string, BadgeTone, BadgeTone]>([
     ['active', false, 'Active', 'success', 'success'],

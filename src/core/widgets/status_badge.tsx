@@ -87,6 +87,13 @@ StatusBadge.subscription = (status: string): StatusBadgeProps => ({
   tone: status === 'active' ? 'success' : 'neutral',
 });
 
+/** The line's state on the Status tab; a state the server does not report reads "Unavailable". */
+StatusBadge.line = (state: 'online' | 'offline' | 'other'): StatusBadgeProps => {
+  if (state === 'online') return { label: 'Online', tone: 'success' };
+  if (state === 'offline') return { label: 'Offline', tone: 'danger' };
+  return { label: 'Unavailable', tone: 'warning' };
+};
+
 const BADGE_PADDING = { horizontal: Spacing.sm, vertical: Spacing.xxs };
 
 function _byTone<S>(make: (tone: BadgeTone) => S): Record<BadgeTone, S> {

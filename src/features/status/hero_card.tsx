@@ -37,14 +37,14 @@ type HeroState = 'online' | 'offline' | 'other';
 function heroLine(state: HeroState): { icon: IconName; heading: string; badge: StatusBadgeProps } {
   switch (state) {
     case 'online':
-      return { icon: 'wifi', heading: "You're online", badge: { label: 'Online', tone: 'success' } };
+      return { icon: 'wifi', heading: "You're online", badge: StatusBadge.line(state) };
     case 'offline':
-      return { icon: 'wifi-off', heading: "You're offline", badge: { label: 'Offline', tone: 'danger' } };
+      return { icon: 'wifi-off', heading: "You're offline", badge: StatusBadge.line(state) };
     default:
       return {
         icon: 'help-circle-outline',
         heading: 'Status unavailable',
-        badge: { label: 'Unavailable', tone: 'warning' },
+        badge: StatusBadge.line(state),
       };
   }
 }
