@@ -54,6 +54,17 @@ export default tseslint.config(
     },
   },
   {
+    // Font sizes come from the type scale (src/core/theme/type_scale.ts), never a bare number.
+    files: ['src/features/**/*.tsx', 'src/core/widgets/**/*.tsx', 'src/main.tsx'],
+    ignores: ['**/*.test.tsx', 'src/features/auth/login_screen.tsx', 'src/features/invoices/invoice_row.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "Property[key.name='fontSize'] > Literal",
+        message: 'Take the size from TypeScale in src/core/theme/type_scale.ts.',
+      }],
+    },
+  },
+  {
     // Playwright fixtures hand over with a function named `use`; these are not React hooks.
     files: ['e2e/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

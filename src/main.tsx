@@ -35,6 +35,9 @@ import type { TenantInfo } from './models/tenant_info';
 import { PUSHED_SCREENS } from './features/pushed_screens';
 import { LoginScreen } from './features/auth/login_screen';
 import { AppShell } from './features/shell/app_shell';
+import { feedBillReminders } from './features/payments/bill_reminder_feed';
+import { BillReminders } from './features/payments/bill_reminders';
+import { BillRemindersProvider } from './features/payments/bill_reminders_context';
 
 /** Creates the one AppState, starts its boot and starts the UI. */
 export function main(): void {
@@ -50,6 +53,12 @@ export function main(): void {
   // Follows the session from the start, so a stored session's answers are read back at once.
   const serverCache = new ServerCache({ store: createPrivateStore() });
   serverCache.attach(appState);
+  // Due-date reminders follow the dashboard answers in the cache, whichever screen asked.
+  const reminders = new BillReminders({
+    scheduler: createNotificationScheduler(),
+    preferences: createPreferences(),
+  });
+  feedBillReminders(reminders, appState, serverCache.client);
   // What a subscriber typed when a refused session took the form away, for their next sign-in.
   const drafts = new FormDrafts(createPrivateStore(), settings?.TENANT_SLUG ?? '');
   drafts.attach(appState);
@@ -63,9 +72,11 @@ export function main(): void {
       <AppStateProvider value={appState}>
         <ServerCacheProvider cache={serverCache}>
           <OutboxProvider value={outbox}>
-            <FormDraftsContext.Provider value={drafts}>
-              <TavrinClientApp settings={settings} />
-            </FormDraftsContext.Provider>
+            <BillRemindersProvider value={reminders}>
+              <FormDraftsContext.Provider value={drafts}>
+                <TavrinClientApp settings={settings} />
+              </FormDraftsContext.Provider>
+            </BillRemindersProvider>
           </OutboxProvider>
         </ServerCacheProvider>
       </AppStateProvider>
@@ -89,7 +100,6 @@ function createAppState(settings: BuildSettings | null): AppState {
         messaging: createPushMessaging(),
         display: createNotificationDisplay(),
       }),
-    reminderScheduler: createNotificationScheduler(),
   });
 }
 

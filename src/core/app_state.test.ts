@@ -5,7 +5,6 @@ import { DynamicScheme } from '@material/material-color-utilities';
 import { ApiClient } from './api/api_client';
 import { ApiException } from './api/api_exception';
 import { AppState, SCHEMES_CACHE_KEY, SESSION_ID_KEY, TENANT_CACHE_KEY, TOKEN_KEY } from './app_state';
-import { REMINDER_IDS } from './bill_reminders';
 import { observeDebugLog } from './debug_log';
 import { memoryStore } from './platform/key_value_store';
 import * as appTheme from './theme/app_theme';
@@ -20,8 +19,6 @@ import {
 
 type Store = ReturnType<typeof memoryStore>;
 import { startTestServer, type TestServer } from '../test/test_server';
-import { FakeNotificationScheduler } from '../test/fake_notification_scheduler';
-import { Dashboard } from '../models/models';
 
 const TOKEN = 'tok-9f8e7d6c5b4a';
 const TENANT = {
@@ -664,84 +661,13 @@ describe('push', () => {
 
   test('a tap on a due-date reminder opens the Invoices tab, as a push message does', async () => {
     const push = fakePush();
-    const scheduler = new FakeNotificationScheduler();
-    const api = new ApiClient({ baseUrl: server.origin, tenantSlug: 'velcora-fiber' });
-    const state = new AppState({
-      api,
-      secureStore: memoryStore(),
-      preferences: memoryStore(),
-      createPush: push.createPush,
-      reminderScheduler: scheduler,
-      now: () => new Date(2025, 11, 17, 8, 0),
-    });
+    const { state } = makePushState(push);
     const opened: number[] = [];
     state.onOpenTab = (index) => opened.push(index);
     await state.signIn('ana@example.com', 'pw');
     await settle(state, () => state.push.initialized);
-    state.dashboardLoaded(
-      Dashboard.fromJson({ stats: { amount_due: 1299 }, client: {}, due_date: '2025-12-19' }),
-    );
-    await state.reminders.settled();
-    expect(scheduler.scheduled).toHaveLength(1);
-    push.tapLocal(scheduler.scheduled[0].payload);
+    // The payload the reminders are scheduled with.
+    push.tapLocal('kind=bill_reminder');
     expect(opened).toEqual([1]);
-  });
-});
-
-describe('bill reminders', () => {
-  const NOW = new Date(2025, 11, 17, 8, 0);
-  const due = (amount: number) =>
-    Dashboard.fromJson({
-      stats: { amount_due: amount, unpaid_invoices: 1 },
-      client: {},
-      due_date: '2025-12-27',
-    });
-
-  async function signedInWithReminders() {
-    routes['POST /auth/login'] = json(200, { token: TOKEN });
-    routes['POST /auth/logout'] = json(200, {});
-    const scheduler = new FakeNotificationScheduler();
-    const api = new ApiClient({ baseUrl: server.origin, tenantSlug: 'velcora-fiber' });
-    const state = new AppState({
-      api,
-      secureStore: memoryStore(),
-      preferences: memoryStore(),
-      reminderScheduler: scheduler,
-      now: () => NOW,
-    });
-    await state.signIn('ana@example.com', 'pw');
-    await state.refreshTenant();
-    return { state, scheduler };
-  }
-
-  test('a dashboard load schedules the set with the tenant name; sign-out leaves none', async () => {
-    const { state, scheduler } = await signedInWithReminders();
-    state.dashboardLoaded(due(1299));
-    await state.reminders.settled();
-    expect(scheduler.scheduled.map((n) => [n.id, n.body])).toEqual([
-      [REMINDER_IDS.before, 'Your Velcora Fiber bill of ₱1,299.00 is due on Dec 27.'],
-      [REMINDER_IDS.due, 'Your Velcora Fiber bill of ₱1,299.00 is due today.'],
-    ]);
-    await state.signOut();
-    await state.reminders.settled();
-    expect(scheduler.scheduled).toEqual([]);
-  });
-
-  test('a session ended by a refused token leaves none', async () => {
-    routes['GET /dashboard'] = json(401, {});
-    const { state, scheduler } = await signedInWithReminders();
-    state.dashboardLoaded(due(1299));
-    await state.api.get('/dashboard').catch(() => {});
-    await settle(state, () => !state.signedIn);
-    await state.reminders.settled();
-    expect(scheduler.scheduled).toEqual([]);
-  });
-
-  test('a dashboard that answers after sign-out schedules nothing', async () => {
-    const { state, scheduler } = await signedInWithReminders();
-    await state.signOut();
-    state.dashboardLoaded(due(1299));
-    await state.reminders.settled();
-    expect(scheduler.scheduled).toEqual([]);
   });
 });

@@ -1,10 +1,8 @@
 import { ApiClient } from './api/api_client';
 import { ApiException } from './api/api_exception';
 import { fetchTenant, login, logout } from './api/endpoints';
-import type { Dashboard } from '../models/models';
 import { TenantInfo } from '../models/tenant_info';
 import { isJsonObject } from '../models/json_readers';
-import { BillReminders, noScheduler, type NotificationScheduler } from './bill_reminders';
 import type { KeyValueStore } from './platform/key_value_store';
 import { debugLog, describeFailure } from './debug_log';
 import { Tab } from './navigation/tabs';
@@ -29,10 +27,6 @@ export type AppStateOptions = {
    * without push (tests, and code that never touches the platform).
    */
   createPush?: (api: ApiClient) => PushService;
-  /** Schedules the due-date reminders; without it none are scheduled. */
-  reminderScheduler?: NotificationScheduler;
-  /** The device clock the reminders are timed by; tests fix it. */
-  now?: () => Date;
 };
 
 const noPush = (api: ApiClient) =>
@@ -70,7 +64,6 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   ready = false;
   sessionId: string | null = null;
   onOpenTab: ((tab: Tab) => void) | null = null;
-  readonly reminders: BillReminders;
   private readonly _createPush: (api: ApiClient) => PushService;
   private _push: PushService | null = null;
   /** The brand colour whose colours the preferences hold (or are being written). */
@@ -89,19 +82,11 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   /** The session ending that a refused token started; later refusals join it. */
   private _ending: Promise<void> | null = null;
 
-  constructor({
-    api,
-    secureStore,
-    preferences,
-    createPush = noPush,
-    reminderScheduler = noScheduler,
-    now,
-  }: AppStateOptions) {
+  constructor({ api, secureStore, preferences, createPush = noPush }: AppStateOptions) {
     this.api = api;
     this._secureStore = secureStore;
     this._preferences = preferences;
     this._createPush = createPush;
-    this.reminders = new BillReminders({ scheduler: reminderScheduler, preferences, now });
     this.api.onUnauthorized = () => {
       void this._endRefusedSession();
     };
@@ -236,17 +221,6 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
     void this._startPush();
   }
 
-  /** Every dashboard load reports here, so the due-date reminders follow what is due. */
-  dashboardLoaded(dashboard: Dashboard): void {
-    // An answer that arrives after the session ended schedules nothing for the next one.
-    if (!this.signedIn) return;
-    void this.reminders.update({
-      amountDue: dashboard.amount_due,
-      dueDate: dashboard.due_date,
-      tenantName: this.tenant?.name ?? null,
-    });
-  }
-
   async signOut(): Promise<void> {
     await this._withdrawPush();
     try {
@@ -307,8 +281,6 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
         }),
       );
     }
-    // Queued behind any earlier change, so none of this session's reminders is left.
-    void this.reminders.clear();
     this._notify();
   }
 

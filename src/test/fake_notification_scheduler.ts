@@ -1,4 +1,4 @@
-import type { NotificationScheduler, ScheduledNotification } from '../core/bill_reminders';
+import type { NotificationScheduler, ScheduledNotification } from '../core/platform/notification_scheduler';
 import type { NotificationChannel } from '../core/push';
 
 /**

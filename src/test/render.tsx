@@ -8,7 +8,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../core/app_state';
-import type { NotificationScheduler } from '../core/bill_reminders';
 import { AppStateProvider } from '../core/app_state_context';
 import { answersOpener } from '../core/navigation/app_navigator';
 import type { PushedRoute, RootStackParamList } from '../core/navigation/routes';
@@ -16,10 +15,14 @@ import { Outbox } from '../core/outbox';
 import { OutboxProvider } from '../core/outbox_context';
 import type { ApiClient } from '../core/api/api_client';
 import { memoryStore, type KeyValueStore } from '../core/platform/key_value_store';
+import { noScheduler, type NotificationScheduler } from '../core/platform/notification_scheduler';
 import { createQueryClient } from '../core/queries/query_client';
 import { fixedNetworkState, type NetworkState } from '../core/platform/phone_network';
 import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
 import type { TenantInfo } from '../models/tenant_info';
+import { feedBillReminders } from '../features/payments/bill_reminder_feed';
+import { BillReminders } from '../features/payments/bill_reminders';
+import { BillRemindersProvider } from '../features/payments/bill_reminders_context';
 import { FakeApi } from './fake_api';
 import { FakeLifecycle } from './fake_lifecycle';
 import { clearToast, ToastHost } from '../core/widgets/toast';
@@ -93,7 +96,7 @@ export function renderScreen(
     signedIn?: boolean;
     tenant?: TenantInfo | null;
     pushed?: Partial<Record<PushedRoute, ComponentType>>;
-    /** Without one, the app state schedules no reminders, as in the web build. */
+    /** Without one, no reminders are scheduled, as in the web build. */
     reminderScheduler?: NotificationScheduler;
     preferences?: ReturnType<typeof memoryStore>;
     now?: () => Date;
@@ -109,8 +112,6 @@ export function renderScreen(
     api,
     secureStore: memoryStore(),
     preferences,
-    reminderScheduler,
-    now,
   });
   appState.ready = true;
   appState.signedIn = signedIn;
@@ -120,26 +121,30 @@ export function renderScreen(
   (appState as unknown as { _notify(): void })._notify();
   if (signedIn) api.token = 'test-token';
   const outbox = createTestOutbox(appState, { api, network, store: outboxStore, now });
+  const reminders = new BillReminders({ scheduler: reminderScheduler ?? noScheduler, preferences, now });
+  feedBillReminders(reminders, appState, queryClient);
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const rendered = renderWithProviders(
     <AppStateProvider value={appState}>
       <OutboxProvider value={outbox}>
-        <NavigationContainer>
-          <Stack.Navigator screenLayout={answersOpener}>
-            <Stack.Screen
-              name="Root"
-              component={screen}
-              initialParams={rootParams}
-              options={{ headerShown: false }}
-            />
-            {(Object.keys(pushed) as PushedRoute[]).map((name) => (
-              <Stack.Screen key={name} name={name} component={pushed[name]!} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <BillRemindersProvider value={reminders}>
+          <NavigationContainer>
+            <Stack.Navigator screenLayout={answersOpener}>
+              <Stack.Screen
+                name="Root"
+                component={screen}
+                initialParams={rootParams}
+                options={{ headerShown: false }}
+              />
+              {(Object.keys(pushed) as PushedRoute[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={pushed[name]!} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BillRemindersProvider>
       </OutboxProvider>
     </AppStateProvider>,
     { theme, queryClient },
   );
-  return { ...rendered, api, appState, outbox };
+  return { ...rendered, api, appState, outbox, reminders };
 }

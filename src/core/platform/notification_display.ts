@@ -6,7 +6,7 @@
 // has no per-notification icon, and the icon names given here are not used.
 import * as Notifications from 'expo-notifications';
 
-import type { NotificationScheduler } from '../bill_reminders';
+import type { NotificationScheduler } from './notification_scheduler';
 import type { NotificationChannel, NotificationDisplay } from '../push';
 
 const PAYLOAD_KEY = 'payload';

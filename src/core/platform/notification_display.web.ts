@@ -1,4 +1,4 @@
-import { noScheduler, type NotificationScheduler } from '../bill_reminders';
+import { noScheduler, type NotificationScheduler } from './notification_scheduler';
 import { unavailablePush, type NotificationDisplay } from '../push';
 
 // The web build has no push, so nothing is ever shown through this.

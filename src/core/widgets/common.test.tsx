@@ -49,6 +49,26 @@ describe('status badge tables', () => {
     expect(StatusBadge.invoice(status, overdue)).toEqual({ label, tone });
   });
 
+  test.each([
+    ['online', 'Online', 'success'],
+    ['offline', 'Offline', 'danger'],
+    ['other', 'Unavailable', 'warning'],
+  ] as const)('line %s -> %s (%s)', (state, label, tone) => {
+    expect(StatusBadge.line(state)).toEqual({ label, tone });
+  });
+
+  // Client and subscription statuses are shown as the server words them, capitalised.
+  test.each<[string, boolean, string, BadgeTone, BadgeTone]>([
+    ['active', false, 'Active', 'success', 'success'],
+    ['active', true, 'Active · Limited', 'warning', 'success'],
+    ['suspended', true, 'Suspended', 'danger', 'neutral'],
+    ['Active', false, 'Active', 'danger', 'neutral'],
+    ['', false, '—', 'danger', 'neutral'],
+  ])('status %j limited=%s -> %s (client %s, subscription %s)', (status, isLimited, label, client, plan) => {
+    expect(StatusBadge.client(status, isLimited)).toEqual({ label, tone: client });
+    expect(StatusBadge.subscription(status)).toEqual({ label: label.replace(' · Limited', ''), tone: plan });
+  });
+
   test('a badge draws its label in the tone colours', () => {
     renderWithProviders(<StatusBadge {...StatusBadge.invoice('paid', true)} />);
     expect(screen.getByText('Paid')).toHaveStyle({ color: '#166534', fontWeight: 'bold' });

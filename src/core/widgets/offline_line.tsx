@@ -7,9 +7,6 @@ import { Spacing } from '../theme/spacing';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppIcon } from './app_icon';
 
-/** What Pay Now reads over a stored answer: paying needs the server, the rest works from it. */
-export const PAY_NOW_OFFLINE = 'Pay Now needs a connection';
-
 export function offlineLineText(storedAt: number, now: Date = new Date()): string {
   return `No connection. Showing your account as of ${Fmt.clockTime(new Date(storedAt), now)}.`;
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Spacing } from '../theme/spacing';
+import { TypeScale } from '../theme/type_scale';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppCard } from './app_card';
 import type { IconName } from './icon_name';
@@ -58,6 +59,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.l,
     paddingVertical: Spacing.m,
   },
-  sectionTitle: { flex: 1, fontSize: 16, fontWeight: 'bold' },
+  sectionTitle: { flex: 1, ...TypeScale.title, fontWeight: 'bold' },
   divider: { height: StyleSheet.hairlineWidth },
 });

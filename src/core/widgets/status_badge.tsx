@@ -5,6 +5,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Spacing } from '../theme/spacing';
+import { TypeScale } from '../theme/type_scale';
 import { plainText, themedStyles } from '../theme/themed_styles';
 import { LIGHT_TONES, toneBoxStyle, type BadgeTone, type TonePaint } from '../theme/tone_colors';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -23,6 +24,11 @@ export function StatusBadge({ label, tone }: StatusBadgeProps) {
       <Text style={_labels(theme)[tone]}>{label}</Text>
     </View>
   );
+}
+
+/** A status word from the server as a label: its first letter capitalised, "—" when empty. */
+export function statusLabel(status: string): string {
+  return status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1);
 }
 
 // Matching is exact and case-sensitive: "Open" is not a known ticket status.
@@ -53,8 +59,7 @@ function priorityTone(priority: string): BadgeTone {
 }
 
 StatusBadge.priority = (priority: string): StatusBadgeProps => ({
-  // An empty priority has no first letter to capitalise; show the missing-value dash.
-  label: priority === '' ? '—' : priority.charAt(0).toUpperCase() + priority.slice(1),
+  label: statusLabel(priority),
   tone: priorityTone(priority),
 });
 
@@ -64,6 +69,29 @@ StatusBadge.invoice = (status: string, overdue: boolean): StatusBadgeProps => {
   if (status === 'cancelled') return { label: 'Cancelled', tone: 'neutral' };
   if (status === 'overdue' || overdue) return { label: 'Overdue', tone: 'danger' };
   return { label: 'Unpaid', tone: 'warning' };
+};
+
+/**
+ * The client's status: "active" in green, anything else in red. An account whose line is
+ * limited for an unpaid bill says so beside its status, in amber.
+ */
+StatusBadge.client = (status: string, isLineLimited = false): StatusBadgeProps => {
+  const label = statusLabel(status);
+  if (isLineLimited && status === 'active') return { label: `${label} · Limited`, tone: 'warning' };
+  return { label, tone: status === 'active' ? 'success' : 'danger' };
+};
+
+// The subscription's own status: anything but "active" is neutral, not an alarm.
+StatusBadge.subscription = (status: string): StatusBadgeProps => ({
+  label: statusLabel(status),
+  tone: status === 'active' ? 'success' : 'neutral',
+});
+
+/** The line's state on the Status tab; a state the server does not report reads "Unavailable". */
+StatusBadge.line = (state: 'online' | 'offline' | 'other'): StatusBadgeProps => {
+  if (state === 'online') return { label: 'Online', tone: 'success' };
+  if (state === 'offline') return { label: 'Offline', tone: 'danger' };
+  return { label: 'Unavailable', tone: 'warning' };
 };
 
 const BADGE_PADDING = { horizontal: Spacing.sm, vertical: Spacing.xxs };
@@ -85,7 +113,7 @@ const _boxes = themedStyles((theme) =>
 const _labels = themedStyles((theme) =>
   _byTone((tone) => ({
     ...plainText(theme),
-    fontSize: 12,
+    ...TypeScale.caption,
     fontWeight: 'bold' as const,
     color: theme.tones.badge[tone].text,
   })),

@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, Text } from 'react-native';
 
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
 import type { JsonObject } from '../../core/api/api_client';
-import { openCheckout } from '../../core/checkout';
+import { openCheckout } from '../payments/checkout';
 import { Fmt } from '../../core/format';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { TabShownContext } from '../../core/navigation/use_is_shown';
@@ -18,7 +18,7 @@ import { renderScreen, TEST_THEME } from '../../test/render';
 import { HomeScreen } from './home_screen';
 import { FirstContentContext } from '../shell/tab_warmup';
 
-jest.mock('../../core/checkout', () => ({ openCheckout: jest.fn() }));
+jest.mock('../payments/checkout', () => ({ openCheckout: jest.fn() }));
 // The app's comings and goings, moved by the test.
 jest.mock('../../core/platform/app_lifecycle', () => ({
   appLifecycle: require('../../test/fake_lifecycle').fakeLifecycle,
@@ -223,12 +223,12 @@ describe('counters and cards', () => {
 test('every dashboard load brings the due-date reminders up to date', async () => {
   const scheduler = new FakeNotificationScheduler();
   const tenant = TenantInfo.fromJson({ id: 't', name: 'Velcora Fiber' });
-  const { api, appState } = renderHome(dashboardJson({ amount_due: 1299 }, { due_date: '2025-12-27' }), {
+  const { api, reminders } = renderHome(dashboardJson({ amount_due: 1299 }, { due_date: '2025-12-27' }), {
     tenant,
     reminderScheduler: scheduler,
   });
   expect(await screen.findByText('₱1,299.00')).toBeOnTheScreen();
-  await act(() => appState.reminders.settled());
+  await act(() => reminders.settled());
   expect(scheduler.summary()).toEqual([
     'bill-reminder-before at 2025-12-24 09:00: Your Velcora Fiber bill of ₱1,299.00 is due on Dec 27.',
     'bill-reminder-due at 2025-12-27 09:00: Your Velcora Fiber bill of ₱1,299.00 is due today.',
@@ -239,7 +239,7 @@ test('every dashboard load brings the due-date reminders up to date', async () =
   fireEvent.press(screen.getByRole('button', { name: 'Slow at night, High, Open' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Close ticket' }));
   expect(await screen.findByText('Nothing to pay for now')).toBeOnTheScreen();
-  await act(() => appState.reminders.settled());
+  await act(() => reminders.settled());
   expect(scheduler.scheduled).toEqual([]);
 });
 

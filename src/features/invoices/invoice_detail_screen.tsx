@@ -4,7 +4,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useAppState } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
@@ -14,8 +14,10 @@ import type { RootStackParamList } from '../../core/navigation/routes';
 import { useScreenResult } from '../../core/navigation/screen_result';
 import { copyText } from '../../core/platform/clipboard';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { ErrorView, InfoRow, SectionCard, StatusBadge, ZERO_INSETS } from '../../core/widgets/common';
+import { InfoRow, SectionCard, StatusBadge, ZERO_INSETS } from '../../core/widgets/common';
+import { LoadView } from '../../core/widgets/load_view';
 import { showToast } from '../../core/widgets/toast';
 import type { BankAccount, Invoice, PaymentRecord } from '../../models/models';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
@@ -70,63 +72,71 @@ export function InvoiceDetailScreen() {
     else showToast(failed, { error: true });
   }
 
-  if (load.status === 'failed') {
-    const back = { label: 'Back to invoices', onPress: () => close(null) };
-    return <ErrorView error={load.error} onRetry={_refresh} notFound={back} />;
-  }
-  if (load.status === 'pending') {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading invoice" />
-      </View>
-    );
-  }
-
-  const invoice = load.value;
-  const isPaid = invoice.status === 'paid';
-  // Nothing is owed on a cancelled invoice: no transfer details and no Pay Now, whatever the
-  // server says about paying it.
-  const isSettled = isPaid || invoice.status === 'cancelled';
-  const muted = { color: colors.onSurfaceVariant };
-
   return (
-    <ScrollView
-      contentContainerStyle={styles.list}
-      // Pulling down reloads the statement (in a browser, the header's Refresh button does).
-      refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
+    <LoadView
+      load={load}
+      onRetry={_refresh}
+      loadingLabel="Loading invoice"
+      notFound={{ label: 'Back to invoices', onPress: () => close(null) }}
     >
-      {isOffline ? <OfflineLine storedAt={offlineSince} /> : null}
-      <_Statement invoice={invoice} />
-      {invoice.payments.length > 0 ? <_Payments payments={invoice.payments} /> : null}
-      {!isSettled && invoice.banks.length > 0 ? (
-        <_Banks
-          banks={invoice.banks}
-          onCopy={(account) =>
-            void _copy(account.account_number, 'Account number copied.', 'Could not copy the account number.')
-          }
-          onCopyAmount={() =>
-            void _copy(Fmt.plainAmount(invoice.amount), 'Amount copied.', 'Could not copy the amount.')
-          }
-          onCopyInvoiceNumber={() =>
-            void _copy(invoice.invoice_number, 'Invoice number copied.', 'Could not copy the invoice number.')
-          }
-        />
-      ) : null}
-      {isPaid ? (
-        <View style={styles.action}>
-          <InvoicePdfButton invoiceNumber={invoice.invoice_number} compact={false} />
-          <Text style={[styles.note, muted]}>Opens in your PDF viewer, where you can save or share it.</Text>
-        </View>
-      ) : null}
-      {!isSettled && invoice.can_pay ? (
-        <View style={styles.action}>
-          {hint ? <Text style={[styles.note, muted]}>{hint}</Text> : null}
-          <PayNowControls payNow={payNow} />
-          <Text style={[styles.note, muted]}>{PAY_NOTE}</Text>
-        </View>
-      ) : null}
-      {!isSettled ? <AddToCalendarButton amount={invoice.amount} dueDate={invoice.due_date} /> : null}
-    </ScrollView>
+      {(invoice) => {
+        const isPaid = invoice.status === 'paid';
+        // Nothing is owed on a cancelled invoice: no transfer details and no Pay Now, whatever the
+        // server says about paying it.
+        const isSettled = isPaid || invoice.status === 'cancelled';
+        const muted = { color: colors.onSurfaceVariant };
+
+        return (
+          <ScrollView
+            contentContainerStyle={styles.list}
+            // Pulling down reloads the statement (in a browser, the header's Refresh button does).
+            refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
+          >
+            {isOffline ? <OfflineLine storedAt={offlineSince} /> : null}
+            <_Statement invoice={invoice} />
+            {invoice.payments.length > 0 ? <_Payments payments={invoice.payments} /> : null}
+            {!isSettled && invoice.banks.length > 0 ? (
+              <_Banks
+                banks={invoice.banks}
+                onCopy={(account) =>
+                  void _copy(
+                    account.account_number,
+                    'Account number copied.',
+                    'Could not copy the account number.',
+                  )
+                }
+                onCopyAmount={() =>
+                  void _copy(Fmt.plainAmount(invoice.amount), 'Amount copied.', 'Could not copy the amount.')
+                }
+                onCopyInvoiceNumber={() =>
+                  void _copy(
+                    invoice.invoice_number,
+                    'Invoice number copied.',
+                    'Could not copy the invoice number.',
+                  )
+                }
+              />
+            ) : null}
+            {isPaid ? (
+              <View style={styles.action}>
+                <InvoicePdfButton invoiceNumber={invoice.invoice_number} compact={false} />
+                <Text style={[styles.note, muted]}>
+                  Opens in your PDF viewer, where you can save or share it.
+                </Text>
+              </View>
+            ) : null}
+            {!isSettled && invoice.can_pay ? (
+              <View style={styles.action}>
+                {hint ? <Text style={[styles.note, muted]}>{hint}</Text> : null}
+                <PayNowControls payNow={payNow} />
+                <Text style={[styles.note, muted]}>{PAY_NOTE}</Text>
+              </View>
+            ) : null}
+            {!isSettled ? <AddToCalendarButton amount={invoice.amount} dueDate={invoice.due_date} /> : null}
+          </ScrollView>
+        );
+      }}
+    </LoadView>
   );
 }
 
@@ -265,10 +275,9 @@ function _withTooltip(title: string, control: ReactElement): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: Spacing.l, gap: Spacing.l },
   action: { gap: Spacing.sm },
-  note: { textAlign: 'center', fontSize: 13 },
+  note: { textAlign: 'center', ...TypeScale.note },
   bold: { fontWeight: 'bold' },
   tile: {
     flexDirection: 'row',
@@ -279,8 +288,8 @@ const styles = StyleSheet.create({
   },
   tileWithTrailing: { paddingRight: Spacing.xxs },
   tileText: { flex: 1, gap: Spacing.xxxs },
-  tileTitle: { fontSize: 16, fontWeight: 'bold' },
-  tileSubtitle: { fontSize: 14, lineHeight: 20 },
+  tileTitle: { ...TypeScale.title, fontWeight: 'bold' },
+  tileSubtitle: { ...TypeScale.body },
   bankLines: { lineHeight: 21 },
   // Paper's icon button is 40 square by default; the margin makes room for a 48 target.
   copyButton: { width: 48, height: 48, margin: 0 },

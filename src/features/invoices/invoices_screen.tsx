@@ -22,14 +22,14 @@ import { useApi, useAppState, useAppStateHandle } from '../../core/app_state_con
 import { invoiceListKey } from '../../core/queries/keys';
 import { isSessionCurrent, SessionEndedError } from '../../core/queries/query_client';
 import { OfflineLine } from '../../core/widgets/offline_line';
-import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { useBusy, useMountedRef, type Load } from '../../core/hooks/use_load';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { useIsShown } from '../../core/navigation/use_is_shown';
 import { useStore } from '../../core/store';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { EmptyView } from '../../core/widgets/common';
-import { ListErrorView } from '../../core/widgets/list_error';
+import { LoadView } from '../../core/widgets/load_view';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Invoice } from '../../models/models';
 import { InvoicePaging } from './invoice_paging';
@@ -130,28 +130,26 @@ export function InvoicesScreen() {
   const _pull = () => void runPull(() => paging.load());
   const refreshControl = <AppRefreshControl refreshing={isPulling} onRefresh={_pull} />;
 
-  let body;
-  if (state.loading && !(isPulling && state.items.length > 0)) {
-    body = (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading invoices" />
-      </View>
-    );
-  } else if (state.error && state.items.length === 0) {
-    body = <ListErrorView error={state.error.failure} onRetry={_load} refreshing={false} onRefresh={_load} />;
-  } else if (state.items.length === 0) {
-    body = (
-      <ScrollView alwaysBounceVertical refreshControl={refreshControl}>
-        <View style={{ height: height / 4 }} />
-        <EmptyView
-          icon="receipt-text-outline"
-          title="No invoices yet"
-          message="Your bills will appear here once they are issued."
-        />
-      </ScrollView>
-    );
-  } else {
-    body = (
+  // The paging state as a load: a pull over a list already shown keeps the list under it.
+  let load: Load<readonly Invoice[]>;
+  if (state.loading && !(isPulling && state.items.length > 0)) load = PENDING;
+  else if (state.error && state.items.length === 0) load = { status: 'failed', error: state.error.failure };
+  else load = { status: 'done', value: state.items };
+
+  function _content(items: readonly Invoice[]) {
+    if (items.length === 0) {
+      return (
+        <ScrollView alwaysBounceVertical refreshControl={refreshControl}>
+          <View style={{ height: height / 4 }} />
+          <EmptyView
+            icon="receipt-text-outline"
+            title="No invoices yet"
+            message="Your bills will appear here once they are issued."
+          />
+        </ScrollView>
+      );
+    }
+    return (
       <FlatList
         testID="invoice-list"
         data={state.items}
@@ -180,10 +178,14 @@ export function InvoicesScreen() {
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title="My Invoices" onRefresh={_load} />
       {state.storedAt !== null ? <OfflineLine storedAt={state.storedAt} /> : null}
-      {body}
+      <LoadView load={load} onRetry={_load} loadingLabel="Loading invoices" isPullable>
+        {_content}
+      </LoadView>
     </View>
   );
 }
+
+const PENDING: Load<never> = { status: 'pending' };
 
 // Pages can overlap when invoices are added meanwhile; the position keeps keys unique.
 const _keyOf = (invoice: Invoice, index: number) => `${index}:${invoice.invoice_number}`;
@@ -199,7 +201,6 @@ const _Footer = function Footer() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: Spacing.l },
   footer: { alignItems: 'center', paddingVertical: Spacing.l },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { toneBoxStyle } from '../../core/theme/tone_colors';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -27,5 +28,5 @@ export function LimitedLineBanner() {
 
 const styles = StyleSheet.create({
   box: { borderRadius: 12, flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.s },
-  text: { flex: 1, fontSize: 14, lineHeight: 20, fontWeight: '600' },
+  text: { flex: 1, ...TypeScale.body, fontWeight: '600' },
 });

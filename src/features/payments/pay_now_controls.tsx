@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Fmt } from '../../core/format';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppButton } from '../../core/widgets/common';
+import { PayNowButton } from './pay_now_button';
 import { PaymentCheckNotice } from './payment_check_notice';
 import type { PayNowHandle } from './use_pay_now';
 
@@ -14,17 +14,12 @@ export function PayNowControls({ payNow, busyTestID }: { payNow: PayNowHandle; b
   return (
     <>
       <PaymentCheckNotice phase={payNow.phase} onCheckAgain={payNow.checkAgain} />
-      <AppButton
-        mode="contained"
-        icon="lightning-bolt"
-        busy={button.isBusy}
-        disabled={button.isDisabled}
-        busyLabel="Opening…"
+      <PayNowButton
+        isOffline={button.isOffline}
+        isBusy={button.isBusy}
         busyTestID={busyTestID}
         onPress={button.onPress}
-      >
-        {button.label}
-      </AppButton>
+      />
       <Portal>
         {/* Tapping outside or going back is "Wait": nothing starts without "Pay again". */}
         <Dialog

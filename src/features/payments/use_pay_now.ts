@@ -6,13 +6,12 @@ import { useEffect, useRef, useState } from 'react';
 import { actionFailure } from '../../core/api/action_failure';
 import { fetchInvoice, startInvoicePayment } from '../../core/api/endpoints';
 import { useApi, useAppStateHandle } from '../../core/app_state_context';
-import { openCheckout } from '../../core/checkout';
+import { openCheckout } from './checkout';
 import { useMountedRef } from '../../core/hooks/use_load';
 import { useIsShown } from '../../core/navigation/use_is_shown';
 import { appLifecycle } from '../../core/platform/app_lifecycle';
 import { openCheckoutTab } from '../../core/platform/checkout_tab';
 import { useStore } from '../../core/store';
-import { PAY_NOW_OFFLINE } from '../../core/widgets/offline_line';
 import { showToast } from '../../core/widgets/toast';
 import type { Invoice } from '../../models/models';
 import { PaymentChecks, type CheckPhase } from './payment_checks';
@@ -42,9 +41,9 @@ export type PayNowOptions = {
 export type PayNowHandle = {
   /** The button as it is drawn. */
   button: {
-    label: string;
+    /** Shown from a stored answer: paying needs the server. */
+    isOffline: boolean;
     isBusy: boolean;
-    isDisabled: boolean;
     /** Settles when the tap's work is done; a server failure is shown, not thrown. */
     onPress: () => Promise<void>;
   };
@@ -159,9 +158,8 @@ export function usePayNow(bill: PayableBill | null, options: PayNowOptions): Pay
 
   return {
     button: {
-      label: options.isOffline ? PAY_NOW_OFFLINE : 'Pay Now',
+      isOffline: options.isOffline === true,
       isBusy: isStarting,
-      isDisabled: isStarting || options.isOffline === true,
       onPress: _press,
     },
     phase: phaseOf !== null && phaseOf.number === number ? phaseOf.phase : 'idle',

@@ -1,8 +1,7 @@
 // The contact-details form: e-mail and phone can change; name and service address are shown
 // read-only because only the provider may change them.
 import { useCallback, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { updateProfile } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
@@ -13,8 +12,8 @@ import { useFormSubmit } from '../../core/hooks/use_form_submit';
 import { useCachedProfile, useProfile, useSavedContactDetails } from '../../core/queries/profile';
 import { useOpenForResult } from '../../core/navigation/screen_result';
 import { Spacing } from '../../core/theme/spacing';
-import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppButton, ErrorView } from '../../core/widgets/common';
+import { AppButton } from '../../core/widgets/common';
+import { LoadView } from '../../core/widgets/load_view';
 import { AppTextField } from '../../core/widgets/form_field';
 import type { Client } from '../../models/models';
 
@@ -34,23 +33,12 @@ export function EditProfileScreen() {
 }
 
 function ProfileThenForm() {
-  const { colors } = useAppTheme();
   const { load, refresh } = useProfile();
-  if (load.status === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <ErrorView error={load.error} onRetry={() => refresh().catch(() => undefined)} />
-      </View>
-    );
-  }
-  if (load.status === 'pending') {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
-  }
-  return <EditProfileForm client={load.value} />;
+  return (
+    <LoadView load={load} onRetry={() => void refresh().catch(() => undefined)}>
+      {(client) => <EditProfileForm client={client} />}
+    </LoadView>
+  );
 }
 
 function EditProfileForm({ client }: { client: Client }) {
@@ -139,6 +127,5 @@ function EditProfileForm({ client }: { client: Client }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: Spacing.l, gap: Spacing.l },
 });

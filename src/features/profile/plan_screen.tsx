@@ -3,7 +3,7 @@
 import { AppIcon } from '../../core/widgets/app_icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Fmt } from '../../core/format';
 import { useSubscription } from '../../core/queries/profile';
@@ -11,27 +11,13 @@ import { OfflineLine } from '../../core/widgets/offline_line';
 import { AppShapes } from '../../core/theme/app_theme';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import {
-  EmptyView,
-  ErrorView,
-  InfoRow,
-  SectionCard,
-  StatusBadge,
-  type BadgeTone,
-} from '../../core/widgets/common';
+import { EmptyView, InfoRow, SectionCard, StatusBadge } from '../../core/widgets/common';
+import { LoadView } from '../../core/widgets/load_view';
 import type { Plan, Subscription } from '../../models/models';
 
-function subscriptionBadge(status: string): { label: string; tone: BadgeTone } {
-  return {
-    label: status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1),
-    // The subscription's own status: anything but "active" is neutral, not an alarm.
-    tone: status === 'active' ? 'success' : 'neutral',
-  };
-}
-
 export function PlanScreen() {
-  const { colors } = useAppTheme();
   const { load, refresh, offlineSince } = useSubscription();
 
   function _refresh(): void {
@@ -40,38 +26,29 @@ export function PlanScreen() {
     });
   }
 
-  if (load.status === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <ErrorView error={load.error} onRetry={_refresh} />
-      </View>
-    );
-  }
-  if (load.status === 'pending') {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
-  }
-  const subscription = load.value;
-  const plan = subscription?.plan;
-  if (!subscription || !plan) {
-    return (
-      <View style={styles.centred}>
-        <EmptyView
-          icon="wifi-off"
-          title="No active subscription"
-          message="Contact your provider to subscribe to a plan."
-        />
-      </View>
-    );
-  }
   return (
-    <>
-      {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
-      <_PlanContent subscription={subscription} plan={plan} />
-    </>
+    <LoadView load={load} onRetry={_refresh}>
+      {(subscription) => {
+        const plan = subscription?.plan;
+        if (!subscription || !plan) {
+          return (
+            <View style={styles.centred}>
+              <EmptyView
+                icon="wifi-off"
+                title="No active subscription"
+                message="Contact your provider to subscribe to a plan."
+              />
+            </View>
+          );
+        }
+        return (
+          <>
+            {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
+            <_PlanContent subscription={subscription} plan={plan} />
+          </>
+        );
+      }}
+    </LoadView>
   );
 }
 
@@ -104,7 +81,10 @@ const _PlanContent = function PlanContent({
       </View>
 
       <SectionCard title="Subscription" icon="calendar-check-outline">
-        <InfoRow label="Status" trailing={<StatusBadge {...subscriptionBadge(subscription.status)} />} />
+        <InfoRow
+          label="Status"
+          trailing={<StatusBadge {...StatusBadge.subscription(subscription.status)} />}
+        />
         <InfoRow label="Started" value={Fmt.date(subscription.starts_at)} />
         <InfoRow label="Renews" value={Fmt.date(subscription.ends_at)} />
         {plan.max_devices != null ? (
@@ -140,10 +120,10 @@ const styles = StyleSheet.create({
   // Not an AppCard: its fill is the brand colour, not the card colour.
   planCard: { borderRadius: AppShapes.cardRadius, overflow: 'hidden' },
   planCardBody: { padding: Spacing.xl, gap: Spacing.xs },
-  caption: { color: FixedColors.onFillMuted, fontSize: 12, fontWeight: 'bold', letterSpacing: 1.2 },
-  planName: { color: FixedColors.onFill, fontSize: 30, fontWeight: '800' },
-  price: { color: FixedColors.onFillMuted, fontSize: 15 },
+  caption: { color: FixedColors.onFillMuted, ...TypeScale.caption, fontWeight: 'bold', letterSpacing: 1.2 },
+  planName: { color: FixedColors.onFill, ...TypeScale.amount, fontWeight: '800' },
+  price: { color: FixedColors.onFillMuted, ...TypeScale.bodyLarge },
   feature: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm, paddingVertical: Spacing.xs },
-  featureText: { flex: 1, fontSize: 15 },
-  description: { fontSize: 15, lineHeight: 22, paddingVertical: Spacing.xs },
+  featureText: { flex: 1, ...TypeScale.bodyLarge },
+  description: { ...TypeScale.paragraph, paddingVertical: Spacing.xs },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { JsonObject } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
-import { BILL_REMINDERS_KEY } from '../../core/bill_reminders';
+import { BILL_REMINDERS_KEY } from '../payments/bill_reminders';
 import { memoryStore } from '../../core/platform/key_value_store';
 import { fixedNetworkState } from '../../core/platform/phone_network';
 import type { PushedRoute } from '../../core/navigation/routes';
@@ -16,7 +16,6 @@ import { TenantInfo } from '../../models/tenant_info';
 import { contrastRatio } from '../../test/contrast';
 import { FakeApi } from '../../test/fake_api';
 import { FakeNotificationScheduler } from '../../test/fake_notification_scheduler';
-import { Dashboard } from '../../models/models';
 import { renderScreen } from '../../test/render';
 import { EditProfileScreen } from './edit_profile_screen';
 import { ProfileScreen } from './profile_screen';
@@ -290,27 +289,27 @@ describe('sign-out', () => {
 });
 
 describe('bill reminders', () => {
-  const dueSoon = Dashboard.fromJson({ stats: { amount_due: 1299 }, client: {}, due_date: '2025-12-27' });
+  const dueSoon = { amountDue: 1299, dueDate: '2025-12-27', tenantName: null };
 
   test('on by default; switching off cancels the reminders and is kept, on again brings them back', async () => {
     const scheduler = new FakeNotificationScheduler();
     const preferences = memoryStore();
-    const { appState } = renderProfile(me(), { reminderScheduler: scheduler, preferences });
-    appState.dashboardLoaded(dueSoon);
+    const { reminders } = renderProfile(me(), { reminderScheduler: scheduler, preferences });
+    void reminders.update(dueSoon);
     const control = await screen.findByRole('switch', { name: 'Bill reminders' });
     await waitFor(() => expect(control).toBeChecked());
     expect(screen.getByText('Three days before the due date and on the day, at 9:00')).toBeOnTheScreen();
-    await act(() => appState.reminders.settled());
+    await act(() => reminders.settled());
     expect(scheduler.scheduled).toHaveLength(2);
 
     fireEvent(control, 'valueChange', false);
-    await act(() => appState.reminders.settled());
+    await act(() => reminders.settled());
     expect(control).not.toBeChecked();
     expect(scheduler.scheduled).toEqual([]);
     expect(preferences.entries.get(BILL_REMINDERS_KEY)).toBe('false');
 
     fireEvent(control, 'valueChange', true);
-    await act(() => appState.reminders.settled());
+    await act(() => reminders.settled());
     expect(control).toBeChecked();
     expect(scheduler.scheduled.map((n) => n.id)).toEqual(['bill-reminder-before', 'bill-reminder-due']);
   });
@@ -327,12 +326,12 @@ describe('bill reminders', () => {
   });
 
   test('the web build offers no switch: the bill due goes to a calendar instead, once one is due', async () => {
-    const { appState } = renderProfile(me());
+    const { reminders } = renderProfile(me());
     expect(await screen.findByText('Bill reminders')).toBeOnTheScreen();
     expect(screen.queryByRole('switch')).toBeNull();
     expect(screen.getByText(/Nothing is due now/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
-    await act(() => appState.reminders.update({ amountDue: 1299, dueDate: '2025-12-20', tenantName: null }));
+    await act(() => reminders.update({ amountDue: 1299, dueDate: '2025-12-20', tenantName: null }));
     expect(screen.getByRole('button', { name: 'Add to calendar' })).toBeOnTheScreen();
   });
 });

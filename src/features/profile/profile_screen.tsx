@@ -3,7 +3,7 @@
 import { AppIcon } from '../../core/widgets/app_icon';
 import { Fragment, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
@@ -12,6 +12,7 @@ import { useProfile } from '../../core/queries/profile';
 import { OfflineLine } from '../../core/widgets/offline_line';
 import { SupportContact } from '../../core/widgets/support_contact';
 import { useOpenForResult } from '../../core/navigation/screen_result';
+import { useBillReminders } from '../payments/bill_reminders_context';
 import { waitingText } from '../../core/outbox';
 import { useOutboxState } from '../../core/outbox_context';
 import { shallowEqual, useStore } from '../../core/store';
@@ -29,7 +30,7 @@ import {
   type IconName,
 } from '../../core/widgets/common';
 import { AppDialog } from '../../core/widgets/app_dialog';
-import { ListErrorView } from '../../core/widgets/list_error';
+import { LoadView } from '../../core/widgets/load_view';
 import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Client } from '../../models/models';
@@ -37,10 +38,6 @@ import type { TenantInfo } from '../../models/tenant_info';
 import { AddToCalendarButton } from '../payments/add_to_calendar_button';
 import { useOpenEditProfile } from './edit_profile_screen';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
-
-function capitalised(status: string): string {
-  return status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1);
-}
 
 export function ProfileScreen() {
   // Subscribed: the contact card follows the tenant record; one fetched again unchanged is no change.
@@ -82,76 +79,64 @@ export function ProfileScreen() {
     await appState.signOut();
   }
 
-  let body;
-  if (load.status === 'failed') {
-    body = <ListErrorView error={load.error} onRetry={_refresh} refreshing={false} onRefresh={_refresh} />;
-  } else if (load.status === 'pending') {
-    body = (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
-  } else {
-    const client = load.value;
-    body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
-      >
-        {/* Without a connection, the provider is a call or a text away. */}
-        {offlineSince !== null ? <SupportContact /> : null}
-        <_Header client={client} />
-
-        <SectionCard title="Account Details" icon="account-outline">
-          <InfoRow label="Account No" value={client.account_number} mono />
-          <InfoRow label="Email" value={client.email} />
-          <InfoRow label="Phone" value={client.phone} />
-          <InfoRow label="Address" value={client.address} />
-          <InfoRow label="Plan" value={client.plan_name ?? 'None'} />
-          <InfoRow label="Due Day" value={client.due_day_label} />
-          <InfoRow label="Joined" value={Fmt.date(client.joined_at)} />
-        </SectionCard>
-
-        <AppCard>
-          {[
-            {
-              icon: 'pencil-outline' as const,
-              title: 'Edit contact details',
-              subtitle: 'Email and phone number',
-              onPress: editDetails,
-            },
-            { icon: 'wifi' as const, title: 'Plan details', onPress: () => void openForResult('Plan') },
-            { icon: 'lock-outline' as const, title: 'Change password', onPress: changePassword },
-          ].map((row, index) => (
-            <Fragment key={row.title}>
-              {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.divider }]} /> : null}
-              <NavRow {...row} />
-            </Fragment>
-          ))}
-        </AppCard>
-
-        <_BillRemindersRow />
-
-        <ContactCard tenant={tenant} />
-
-        <AppButton
-          mode="outlined"
-          icon="logout"
-          textColor={colors.error}
-          style={{ borderColor: colors.error }}
-          onPress={() => setConfirmingSignOut(true)}
-        >
-          Sign Out
-        </AppButton>
-      </ScrollView>
-    );
-  }
-
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
       <TopBar title="My Profile" onRefresh={_refresh} />
       {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
-      {body}
+      <LoadView load={load} onRetry={_refresh} isPullable>
+        {(client) => (
+          <ScrollView
+            contentContainerStyle={styles.list}
+            refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
+          >
+            {/* Without a connection, the provider is a call or a text away. */}
+            {offlineSince !== null ? <SupportContact /> : null}
+            <_Header client={client} />
+
+            <SectionCard title="Account Details" icon="account-outline">
+              <InfoRow label="Account No" value={client.account_number} mono />
+              <InfoRow label="Email" value={client.email} />
+              <InfoRow label="Phone" value={client.phone} />
+              <InfoRow label="Address" value={client.address} />
+              <InfoRow label="Plan" value={client.plan_name ?? 'None'} />
+              <InfoRow label="Due Day" value={client.due_day_label} />
+              <InfoRow label="Joined" value={Fmt.date(client.joined_at)} />
+            </SectionCard>
+
+            <AppCard>
+              {[
+                {
+                  icon: 'pencil-outline' as const,
+                  title: 'Edit contact details',
+                  subtitle: 'Email and phone number',
+                  onPress: editDetails,
+                },
+                { icon: 'wifi' as const, title: 'Plan details', onPress: () => void openForResult('Plan') },
+                { icon: 'lock-outline' as const, title: 'Change password', onPress: changePassword },
+              ].map((row, index) => (
+                <Fragment key={row.title}>
+                  {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.divider }]} /> : null}
+                  <NavRow {...row} />
+                </Fragment>
+              ))}
+            </AppCard>
+
+            <_BillRemindersRow />
+
+            <ContactCard tenant={tenant} />
+
+            <AppButton
+              mode="outlined"
+              icon="logout"
+              textColor={colors.error}
+              style={{ borderColor: colors.error }}
+              onPress={() => setConfirmingSignOut(true)}
+            >
+              Sign Out
+            </AppButton>
+          </ScrollView>
+        )}
+      </LoadView>
       {/* Tapping outside or going back answers nothing, which keeps the session. */}
       <AppDialog
         isOpen={isConfirmingSignOut}
@@ -191,7 +176,7 @@ const _Header = function Header({ client }: { client: Client }) {
           <Text variant="titleLarge" style={[styles.bold, { color: colors.onSurface }]}>
             {client.name}
           </Text>
-          <StatusBadge label={capitalised(client.status)} tone={client.isActive ? 'success' : 'danger'} />
+          <StatusBadge {...StatusBadge.client(client.status)} />
         </View>
       </View>
     </AppCard>
@@ -230,7 +215,7 @@ function NavRow({ icon, title, subtitle, onPress }: NavRowProps) {
  */
 const _BillRemindersRow = function BillRemindersRow() {
   const { colors } = useAppTheme();
-  const reminders = useAppStateHandle().reminders;
+  const reminders = useBillReminders();
   const isEnabled = useStore(reminders);
   const due = useStore(reminders.due);
   const { isAvailable } = reminders;
@@ -325,7 +310,6 @@ function NavContact({ icon, text, onPress }: { icon: IconName; text: string; onP
 const styles = StyleSheet.create({
   calendarAction: { paddingHorizontal: Spacing.l, paddingBottom: Spacing.l },
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: Spacing.l, gap: Spacing.l },
   header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.l, padding: Spacing.l },
   headerTexts: { flex: 1, gap: Spacing.xs },

@@ -15,6 +15,7 @@ import { buildSettings } from '../../core/platform/build_settings';
 import { contactSupport } from '../../core/widgets/support_contact';
 import { networkState } from '../../core/platform/network_state';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppButton, AppCard, SectionCard, type IconName } from '../../core/widgets/common';
@@ -227,7 +228,7 @@ const _CheckedRow = function CheckedRow({ fact }: { fact: CheckedFact }) {
 const styles = StyleSheet.create({
   page: { padding: Spacing.l, gap: Spacing.m },
   checking: { alignItems: 'center', gap: Spacing.m, padding: Spacing.xxl },
-  checkingText: { fontSize: 16, fontWeight: '600' },
+  checkingText: { ...TypeScale.title, fontWeight: '600' },
   verdict: { padding: Spacing.l, gap: Spacing.m },
   verdictLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.m },
   verdictIcon: {
@@ -239,7 +240,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  verdictTitle: { flex: 1, fontSize: 20, lineHeight: 26, fontWeight: '800' },
+  verdictTitle: { flex: 1, ...TypeScale.headlineWrapping, fontWeight: '800' },
   steps: { gap: Spacing.xs },
   stepsTitle: { fontWeight: 'bold' },
   step: { flexDirection: 'row', gap: Spacing.s },

@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { shallowEqual, useStore, type ReadableStore } from '../../core/store';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { SectionCard } from '../../core/widgets/common';
 import { currentSpeed, SPEED_WINDOW_MS, speedLine, speedSummary, type SpeedSeries } from './speed_series';
@@ -182,7 +183,7 @@ export function LiveSpeedCard({ series }: LiveSpeedCardProps) {
 const styles = StyleSheet.create({
   subtitle: { paddingTop: Spacing.xxs },
   body: { gap: Spacing.s, paddingVertical: Spacing.xxs },
-  figures: { fontSize: 22, lineHeight: 28, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  figures: { ...TypeScale.liveFigures, fontWeight: '800', fontVariant: ['tabular-nums'] },
   chart: { height: CHART_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   frame: { position: 'absolute', bottom: 0, width: '100%' },
   column: {

@@ -27,8 +27,10 @@ import { countMatches, type ReplyDraft } from '../../core/outbox';
 import { useOutbox, useOutboxSent } from '../../core/outbox_context';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppCard, BUSY_RING_SIZE, ErrorView, StatusBadge } from '../../core/widgets/common';
+import { AppCard, BUSY_RING_SIZE, StatusBadge } from '../../core/widgets/common';
+import { LoadView } from '../../core/widgets/load_view';
 import { showToast } from '../../core/widgets/toast';
 import { useHeaderRefresh } from '../../core/widgets/top_bar';
 import type { Ticket } from '../../models/models';
@@ -131,69 +133,59 @@ export function TicketDetailScreen() {
     });
   }
 
-  if (load.status === 'failed') {
-    return (
-      <View style={[styles.page, styles.centred]}>
-        <ErrorView
-          error={load.error}
-          onRetry={_refresh}
-          notFound={{ label: 'Back to tickets', onPress: () => close(null) }}
-        />
-        {guard.dialog}
-      </View>
-    );
-  }
-  if (load.status === 'pending') {
-    return (
-      <View style={[styles.page, styles.centred]}>
-        <ActivityIndicator accessibilityLabel="Loading ticket" />
-        {guard.dialog}
-      </View>
-    );
-  }
-  const ticket = load.value;
-
   return (
-    <View ref={screenRef} onLayout={measureScreen} style={styles.page}>
-      {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        keyboardVerticalOffset={screenTop}
+    <>
+      <LoadView
+        load={load}
+        onRetry={_refresh}
+        loadingLabel="Loading ticket"
+        notFound={{ label: 'Back to tickets', onPress: () => close(null) }}
       >
-        <ScrollView
-          ref={scrollRef}
-          style={styles.page}
-          contentContainerStyle={styles.conversation}
-          keyboardShouldPersistTaps="handled"
-          onContentSizeChange={() => {
-            if (!scrollToEnd.current) return;
-            scrollToEnd.current = false;
-            scrollRef.current?.scrollToEnd({ animated: true });
-          }}
-          refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
-        >
-          <_Header ticket={ticket} />
-          <_Message author="You" text={ticket.message} time={ticket.created_at} staff={false} />
-          {ticket.replies.map((item, index) => (
-            <_Message
-              key={index}
-              author={item.is_staff ? item.author_name : 'You'}
-              text={item.message}
-              time={item.created_at}
-              staff={item.is_staff}
-            />
-          ))}
-          <WaitingReplies ticketId={ticketId} onEdit={ticket.is_closed ? undefined : _editKept} />
-        </ScrollView>
-        {ticket.is_closed ? (
-          <_ClosedNotice status={ticket.status} />
-        ) : (
-          <_ReplyBar value={reply} onChange={setReply} sending={sending} onSend={() => void _send()} />
+        {(ticket) => (
+          <View ref={screenRef} onLayout={measureScreen} style={styles.page}>
+            {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
+            <KeyboardAvoidingView
+              style={styles.page}
+              behavior={Platform.OS === 'web' ? undefined : 'padding'}
+              keyboardVerticalOffset={screenTop}
+            >
+              <ScrollView
+                ref={scrollRef}
+                style={styles.page}
+                contentContainerStyle={styles.conversation}
+                keyboardShouldPersistTaps="handled"
+                onContentSizeChange={() => {
+                  if (!scrollToEnd.current) return;
+                  scrollToEnd.current = false;
+                  scrollRef.current?.scrollToEnd({ animated: true });
+                }}
+                refreshControl={<AppRefreshControl refreshing={false} onRefresh={_refresh} />}
+              >
+                <_Header ticket={ticket} />
+                <_Message author="You" text={ticket.message} time={ticket.created_at} staff={false} />
+                {ticket.replies.map((item, index) => (
+                  <_Message
+                    key={index}
+                    author={item.is_staff ? item.author_name : 'You'}
+                    text={item.message}
+                    time={item.created_at}
+                    staff={item.is_staff}
+                  />
+                ))}
+                <WaitingReplies ticketId={ticketId} onEdit={ticket.is_closed ? undefined : _editKept} />
+              </ScrollView>
+              {ticket.is_closed ? (
+                <_ClosedNotice status={ticket.status} />
+              ) : (
+                <_ReplyBar value={reply} onChange={setReply} sending={sending} onSend={() => void _send()} />
+              )}
+            </KeyboardAvoidingView>
+          </View>
         )}
-      </KeyboardAvoidingView>
+      </LoadView>
+      {/* Beside every state: leaving with a reply typed asks first, even before the ticket shows. */}
       {guard.dialog}
-    </View>
+    </>
   );
 }
 
@@ -353,12 +345,11 @@ const _ReplyBar = function ReplyBar({ value, onChange, sending, onSend }: ReplyB
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { alignItems: 'center', justifyContent: 'center' },
   conversation: { padding: Spacing.l, gap: Spacing.m },
   header: { gap: Spacing.s, marginBottom: Spacing.xxs },
-  subject: { fontSize: 22, fontWeight: '800' },
+  subject: { ...TypeScale.headlineLarge, fontWeight: '800' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
-  number: { fontSize: 12, fontFamily: 'monospace' },
+  number: { ...TypeScale.caption, fontFamily: 'monospace' },
   staffBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   message: { padding: Spacing.ml, gap: Spacing.s },
   messageHeader: { flexDirection: 'row', alignItems: 'center' },
@@ -373,11 +364,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: FixedColors.onFill, fontWeight: 'bold', fontSize: 13 },
+  avatarText: { color: FixedColors.onFill, fontWeight: 'bold', ...TypeScale.note },
   author: { flexShrink: 1, fontWeight: 'bold' },
   staffBadge: { marginLeft: STAFF_BADGE_SPACE },
   spacer: { flex: 1, minWidth: 8 },
-  small: { fontSize: 12 },
+  small: { ...TypeScale.caption },
   notice: { paddingHorizontal: Spacing.l, paddingTop: Spacing.l },
   noticeText: { textAlign: 'center', fontWeight: '600' },
   replyBar: {
@@ -393,7 +384,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     paddingHorizontal: Spacing.l,
     paddingVertical: REPLY_PADDING_V,
-    fontSize: 15,
+    ...TypeScale.bodyLarge,
     lineHeight: REPLY_LINE_HEIGHT,
   },
   sendButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },

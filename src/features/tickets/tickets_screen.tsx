@@ -3,7 +3,7 @@
 // statuses stay current without polling.
 import { AppIcon } from '../../core/widgets/app_icon';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
 import { Fmt } from '../../core/format';
 import { useMountedRef } from '../../core/hooks/use_load';
@@ -13,12 +13,13 @@ import { useOpenForResult } from '../../core/navigation/screen_result';
 import { QUEUED_RESULT } from '../../core/outbox';
 import { useOutboxSent } from '../../core/outbox_context';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppCard, EmptyView, StatusBadge } from '../../core/widgets/common';
-import { ListErrorView } from '../../core/widgets/list_error';
+import { LoadView } from '../../core/widgets/load_view';
 import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
-import type { Ticket } from '../../models/models';
+import type { Paged, Ticket } from '../../models/models';
 import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
 import { WaitingTickets } from './waiting_entries';
 
@@ -64,18 +65,8 @@ export function TicketsScreen() {
 
   const refreshControl = <AppRefreshControl refreshing={false} onRefresh={_refresh} />;
 
-  function _body() {
-    if (load.status === 'failed') {
-      return <ListErrorView error={load.error} onRetry={_refresh} refreshing={false} onRefresh={_refresh} />;
-    }
-    if (load.status === 'pending') {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator accessibilityLabel="Loading tickets" />
-        </View>
-      );
-    }
-    const tickets = load.value.data;
+  function _content(answer: Paged<Ticket>) {
+    const tickets = answer.data;
     if (tickets.length === 0) {
       return (
         <ScrollView alwaysBounceVertical refreshControl={refreshControl}>
@@ -105,7 +96,11 @@ export function TicketsScreen() {
       <TopBar title="Support Tickets" onRefresh={_refresh} />
       {offlineSince !== null ? <OfflineLine storedAt={offlineSince} /> : null}
       <WaitingTickets onEdit={(entry) => void _newTicket(entry.id)} />
-      <View style={styles.page}>{_body()}</View>
+      <View style={styles.page}>
+        <LoadView load={load} onRetry={_refresh} loadingLabel="Loading tickets" isPullable>
+          {_content}
+        </LoadView>
+      </View>
       <FAB icon="plus" label="New Ticket" onPress={() => void _newTicket()} style={styles.fab} />
     </View>
   );
@@ -143,13 +138,12 @@ const _TicketTile = function TicketTile({ ticket, onTap }: TicketTileProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: Spacing.l, gap: Spacing.m, paddingBottom: LIST_BOTTOM_SPACE },
   fab: { position: 'absolute', right: Spacing.l, bottom: Spacing.l },
   tile: { padding: Spacing.l, gap: Spacing.sm },
-  subject: { fontSize: 16, fontWeight: 'bold' },
+  subject: { ...TypeScale.title, fontWeight: 'bold' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   meta: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
-  small: { fontSize: 12 },
+  small: { ...TypeScale.caption },
   spacer: { flex: 1 },
 });

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import type { OutboxEntry } from '../../core/outbox';
 import { useOutbox } from '../../core/outbox_context';
 import { Spacing } from '../../core/theme/spacing';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppCard, StatusBadge, type StatusBadgeProps } from '../../core/widgets/common';
 
@@ -88,6 +89,6 @@ const styles = StyleSheet.create({
   body: { padding: Spacing.ml, gap: Spacing.s },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.s },
   title: { flex: 1, fontWeight: 'bold' },
-  small: { fontSize: 12 },
+  small: { ...TypeScale.caption },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: Spacing.xs },
 });

@@ -1,8 +1,8 @@
 import { BILL_REMINDERS_KEY, BillReminders, REMINDER_IDS, type AmountDue } from './bill_reminders';
-import { observeDebugLog } from './debug_log';
-import { memoryStore } from './platform/key_value_store';
-import { BILLING_CHANNEL } from './push';
-import { FakeNotificationScheduler } from '../test/fake_notification_scheduler';
+import { observeDebugLog } from '../../core/debug_log';
+import { memoryStore } from '../../core/platform/key_value_store';
+import { BILLING_CHANNEL } from '../../core/push';
+import { FakeNotificationScheduler } from '../../test/fake_notification_scheduler';
 
 // Every time is the device's own: these tests read the same in any zone.
 const NOW = new Date(2025, 11, 17, 8, 0); // Dec 17, 08:00

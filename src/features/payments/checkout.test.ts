@@ -1,8 +1,8 @@
 import { openCheckout, type CheckoutLauncher } from './checkout';
-import type { InAppOutcome } from './platform/browser';
+import type { InAppOutcome } from '../../core/platform/browser';
 
 // The real launcher needs the native browser modules; every test hands in a fake.
-jest.mock('./platform/browser', () => ({ browserLauncher: null }));
+jest.mock('../../core/platform/browser', () => ({ browserLauncher: null }));
 
 const CHECKOUT_URL = 'https://pay.example.com/checkout/abc?x=1';
 

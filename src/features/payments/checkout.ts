@@ -1,5 +1,5 @@
-import { addressScheme } from './checkout_address';
-import { browserLauncher, type BrowserLauncher } from './platform/browser';
+import { addressScheme } from '../../core/checkout_address';
+import { browserLauncher, type BrowserLauncher } from '../../core/platform/browser';
 
 /** What `openCheckout` needs of the platform; tests hand in fakes. */
 export type CheckoutLauncher = BrowserLauncher;

@@ -2,43 +2,16 @@
 // itself, at 9:00 device time, kept in step with the latest dashboard. There is only ever one
 // set: every change cancels the app's own reminders by their fixed ids and schedules the new
 // set, so a reminder from an older dashboard (or an earlier run of the app) never lingers.
-// The platform's scheduler is reached through the small interface below; tests pass a fake,
-// src/core/platform holds the Android and web implementations.
-import { debugLog, describeFailure } from './debug_log';
-import { Fmt } from './format';
-import type { KeyValueStore } from './platform/key_value_store';
-import { BILLING_CHANNEL, type NotificationChannel } from './push';
-import { createStore, type ReadableStore } from './store';
-
-/** A local notification to be shown once, at a given time. */
-export type ScheduledNotification = {
-  /** Scheduling again under the same id must first cancel the one before. */
-  id: string;
-  channelId: string;
-  title: string;
-  body: string;
-  at: Date;
-  /** Handed back to the tap callback when the notification is opened. */
-  payload: string;
-};
-
-/** The platform's scheduler for local notifications. */
-export type NotificationScheduler = {
-  /** False where nothing can be scheduled (the web build). */
-  readonly isAvailable: boolean;
-  createChannel(channel: NotificationChannel): Promise<void>;
-  schedule(notification: ScheduledNotification): Promise<void>;
-  /** Cancels what is scheduled under these ids; an id with nothing scheduled is no error. */
-  cancel(ids: readonly string[]): Promise<void>;
-};
-
-/** Schedules nothing: for builds and tests that run without local notifications. */
-export const noScheduler: NotificationScheduler = {
-  isAvailable: false,
-  createChannel: async () => {},
-  schedule: async () => {},
-  cancel: async () => {},
-};
+// The platform's scheduler is reached through its interface in core/platform.
+import { debugLog, describeFailure } from '../../core/debug_log';
+import { Fmt } from '../../core/format';
+import type { KeyValueStore } from '../../core/platform/key_value_store';
+import type {
+  NotificationScheduler,
+  ScheduledNotification,
+} from '../../core/platform/notification_scheduler';
+import { BILLING_CHANNEL } from '../../core/push';
+import { createStore, type ReadableStore } from '../../core/store';
 
 /** What a dashboard says is due, and whose bill it is. */
 export type AmountDue = {
