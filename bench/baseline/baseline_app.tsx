@@ -1,5 +1,6 @@
 // The smallest app on the same stack as the real one (Expo, Paper, React Navigation's native
-// stack) showing one screen: what the startup and bundle benchmarks compare against.
+// stack) showing one screen: what the startup and bundle benchmarks compare against. It is
+// built the app's way (Paper's import plugin, an icon font holding only the glyphs it draws).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
@@ -22,7 +23,7 @@ function WelcomeScreen() {
           <Text variant="bodyMedium">One screen with Paper inside a native stack.</Text>
         </Card.Content>
         <Card.Actions>
-          <Button mode="contained" onPress={() => undefined}>
+          <Button mode="contained" icon="arrow-right" onPress={() => undefined}>
             Continue
           </Button>
         </Card.Actions>
