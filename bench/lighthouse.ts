@@ -52,6 +52,8 @@ export type AuditFigures = {
   /** Milliseconds, under the audit's throttling (simulated or applied). */
   firstContentfulPaint: number;
   largestContentfulPaint: number;
+  /** The largest paint as it happened in the audited load, before any simulation (ms). */
+  observedLargestContentfulPaint: number;
   totalBlockingTime: number;
   speedIndex: number;
   cumulativeLayoutShift: number;
@@ -209,6 +211,11 @@ function figuresOf(lhr: Result, categories: readonly LighthouseCategory[]): Audi
   return {
     firstContentfulPaint: numeric(lhr, 'first-contentful-paint', warnings),
     largestContentfulPaint: numeric(lhr, 'largest-contentful-paint', warnings),
+    observedLargestContentfulPaint:
+      (
+        lhr.audits.metrics?.details as
+          { items?: Array<{ observedLargestContentfulPaint?: number }> } | undefined
+      )?.items?.[0]?.observedLargestContentfulPaint ?? Number.NaN,
     totalBlockingTime: numeric(lhr, 'total-blocking-time', warnings),
     speedIndex: numeric(lhr, 'speed-index', warnings),
     cumulativeLayoutShift: numeric(lhr, 'cumulative-layout-shift', warnings),

@@ -161,7 +161,7 @@ async function main(): Promise<void> {
         score(v, 'performance') >= base,
       ]),
       [
-        `Home performance ${fixed(score('home', 'performance'), 0)} within ${TARGETS.homeBelowBaseline} of the baseline's`,
+        `Home performance ${fixed(score('home', 'performance'), 0)} within ${TARGETS.homeBelowBaseline} of the baseline's ${fixed(base, 0)}`,
         score('home', 'performance') >= base - TARGETS.homeBelowBaseline,
       ],
       ...baselineMarks(results),

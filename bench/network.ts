@@ -84,6 +84,7 @@ async function main(): Promise<void> {
     const metrics: Array<[string, (f: AuditFigures) => number, (v: number) => string]> = [
       ['first contentful paint (ms)', (f) => f.firstContentfulPaint, ms],
       ['largest contentful paint (ms)', (f) => f.largestContentfulPaint, ms],
+      ['  as the load observed it (ms)', (f) => f.observedLargestContentfulPaint, ms],
       ['total blocking time (ms)', (f) => f.totalBlockingTime, ms],
       ['speed index (ms)', (f) => f.speedIndex, ms],
       ['cumulative layout shift', (f) => f.cumulativeLayoutShift, (v) => fixed(v, 3)],
@@ -102,7 +103,8 @@ async function main(): Promise<void> {
       ]),
     ]);
     console.log(
-      "(first contentful paint is no pass mark: the baseline's simulated one is bimodal between runs, the app's is its loading view)",
+      "(first contentful paint is no pass mark: the baseline's simulated one is bimodal between runs, the app's is its " +
+        "loading view; the observed largest paint is the audited load's own, unthrottled when the audit simulates)",
     );
 
     console.log('\nLargest contentful paint element and layout shifts (last run):');

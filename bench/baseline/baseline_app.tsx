@@ -4,7 +4,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { Button, Card, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 type StackParams = { Welcome: undefined };
@@ -35,7 +35,9 @@ function WelcomeScreen() {
 export function BaselineApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
+      {/* Paper's own Material 3 theme by default: a theme imported by name would be read from
+          Paper's index module, which loads every component (its import plugin maps components only). */}
+      <PaperProvider>
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Welcome" component={WelcomeScreen} />
