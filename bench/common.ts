@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { chromiumPath } from '../e2e/chromium';
 import { DEFAULT_PORT, startSandbox, type RunningSandbox } from '../sandbox/server';
 import { buildWebExport, REPO_ROOT, staleReason, webExportFor } from '../sandbox/web_export';
+import { headersFileSource, HEADERS_FILE, securityHeaders } from '../scripts/web_app_files';
 
 export { REPO_ROOT };
 
@@ -266,6 +267,14 @@ export async function ensureBenchExport(exp: BenchExport): Promise<string> {
   });
   if (code !== 0 || !fs.existsSync(stamp)) {
     throw new Error(`expo export for ${exp.name} failed (exit ${code}):\n${output.join('').slice(-4000)}`);
+  }
+  if (exp.platform === 'web' && !fs.existsSync(path.join(outDir, HEADERS_FILE))) {
+    // Served as the app's export is: its content policy names the origin the page is built for,
+    // which is not the sandbox's own behind the browser's routing.
+    fs.writeFileSync(
+      path.join(outDir, HEADERS_FILE),
+      headersFileSource(securityHeaders(`${APP_ORIGIN}/api/v1`)),
+    );
   }
   return outDir;
 }

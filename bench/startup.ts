@@ -344,8 +344,8 @@ async function main(): Promise<void> {
     const login = median(times('login')) / base;
     const home = median(times('home')) / base;
     printVerdict(
-      `startup ratios: login ${login.toFixed(2)}× baseline (target ≤ ${LOGIN_TARGET}×, ${verdict(login <= LOGIN_TARGET)}); ` +
-        `Home content ${home.toFixed(2)}× baseline (target ≤ ${HOME_TARGET}×, ${verdict(home <= HOME_TARGET)})`,
+      `startup ratios: login ${login.toFixed(2)}× baseline (target ≤ ${LOGIN_TARGET.toFixed(1)}×, ${verdict(login <= LOGIN_TARGET)}); ` +
+        `Home content ${home.toFixed(2)}× baseline (target ≤ ${HOME_TARGET.toFixed(1)}×, ${verdict(home <= HOME_TARGET)})`,
     );
   } finally {
     fs.rmSync(signedInProfile, { recursive: true, force: true });
