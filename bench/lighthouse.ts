@@ -330,8 +330,9 @@ export const BASELINE_TARGETS = { lcp: 1.2, tbt: 1.5 } as const;
 /**
  * A profile that has visited the app once (in Playwright, routed to `sandbox`): signed in as
  * `email` (the encrypted token, its non-extractable key and the cached tenant stay in it), or
- * signed out with only the tenant record cached. The offline worker that the visit installed is
- * removed, so every audited load comes from the network as a first visit's does.
+ * signed out with only the tenant record cached. Playwright's routing keeps the offline worker
+ * out, and any worker folder is removed all the same: every audited load comes from the network,
+ * as a first visit's does.
  */
 async function visitedProfile(sandbox: RunningSandbox, email: string | null): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lighthouse-visited-'));
