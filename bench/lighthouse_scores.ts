@@ -101,7 +101,8 @@ async function main(): Promise<void> {
       reports: REPORTS,
       onAudit: (visit, f) =>
         console.log(
-          `  ${VISIT_LABELS[visit]}: ${CATEGORIES.map((c) => `${c} ${fixed((f.scores[c] ?? Number.NaN) * 100, 0)}`).join(', ')}`,
+          `  ${VISIT_LABELS[visit]}: ${CATEGORIES.map((c) => `${c} ${fixed((f.scores[c] ?? Number.NaN) * 100, 0)}`).join(', ')}; ` +
+            `LCP ${fixed(f.largestContentfulPaint, 0)} ms, TBT ${fixed(f.totalBlockingTime, 0)} ms`,
         ),
     });
     const scoresOf = (visit: Visit, category: LighthouseCategory) =>
