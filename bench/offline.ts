@@ -19,6 +19,7 @@ import {
   kib,
   launchProfile,
   median,
+  medianRange,
   numberArgument,
   printTable,
   printVerdict,
@@ -117,9 +118,13 @@ async function main(): Promise<void> {
       const online = median(times.online);
       const offline = median(times.offline);
       printTable([
-        ['start with a stored token', 'median ms', 'runs (ms)'],
-        ['Home online', fixed(online), times.online.map((t) => fixed(t, 0)).join(' ')],
-        ['Home offline (stored answer)', fixed(offline), times.offline.map((t) => fixed(t, 0)).join(' ')],
+        ['start with a stored token', 'median ms (min–max)', 'runs (ms)'],
+        ['Home online', medianRange(times.online), times.online.map((t) => fixed(t, 0)).join(' ')],
+        [
+          'Home offline (stored answer)',
+          medianRange(times.offline),
+          times.offline.map((t) => fixed(t, 0)).join(' '),
+        ],
       ]);
       console.log(`Stored answers on the device after Home (sealed): ${kib(storedBytes)}`);
       printVerdict(

@@ -23,6 +23,7 @@ import {
   interleaved,
   launchProfile,
   median,
+  medianRange,
   numberArgument,
   printTable,
   printVerdict,
@@ -297,12 +298,10 @@ async function main(): Promise<void> {
     const times = (kind: Kind) => results[kind].map((r) => r.screen);
     const base = median(times('baseline'));
     printTable([
-      ['', 'median ms', 'min', 'max', 'vs baseline', 'runs (ms)'],
+      ['', 'median ms (min–max)', 'vs baseline', 'runs (ms)'],
       ...kinds.map((kind) => [
         LABELS[kind],
-        fixed(median(times(kind)), 0),
-        fixed(Math.min(...times(kind)), 0),
-        fixed(Math.max(...times(kind)), 0),
+        medianRange(times(kind)),
         ratio(median(times(kind)), base),
         times(kind)
           .map((t) => t.toFixed(0))
