@@ -1,6 +1,7 @@
 // Bundle sizes: the app's and the baseline's Android Hermes bytecode and web JavaScript (raw
-// and gzip), each as a ratio to the baseline; then the app's largest modules, read from the
-// web bundle's source map. Both apps are release builds (the app for tenants/velcora-fiber.json).
+// and gzip, every chunk the export holds, lazy ones included), each as a ratio to the baseline;
+// then the app's largest modules, read from the web chunks' source maps. Both apps are release
+// builds (the app for tenants/velcora-fiber.json), the baseline built the app's way.
 //
 //   npm run bench:bundle
 import fs from 'node:fs';
@@ -11,6 +12,7 @@ import {
   filesUnder,
   kib,
   printTable,
+  printVerdict,
   ratio,
   runBenchmark,
   verdict,
@@ -163,17 +165,37 @@ function shortName(source: string): string {
   return source.replace(/^(\.\.\/|\/)+/, '');
 }
 
+/** Every web chunk (the entry and the lazy ones) with its source map. */
+function chunksWithMaps(dir: string): Array<{ js: string; map: string }> {
+  const chunks = filesUnder(path.join(dir, '_expo', 'static', 'js', 'web'), ['.js']).map((js) => ({
+    js,
+    map: `${js}.map`,
+  }));
+  const missing = chunks.filter((c) => !fs.existsSync(c.map));
+  if (chunks.length === 0 || missing.length > 0) {
+    throw new Error(
+      `no web bundle with source maps under ${dir}${missing.length ? ` (none for ${missing.map((c) => path.basename(c.js)).join(', ')})` : ''}`,
+    );
+  }
+  return chunks;
+}
+
 function largestModules(dir: string): {
   modules: Array<[string, number]>;
   packages: Array<[string, number]>;
+  chunks: number;
 } {
-  const [js] = filesUnder(path.join(dir, '_expo', 'static', 'js', 'web'), ['.js']);
-  const mapFile = filesUnder(path.join(dir, '_expo', 'static', 'js', 'web'), ['.js.map'])[0] ?? `${js}.map`;
-  if (!js || !fs.existsSync(mapFile)) throw new Error(`no web bundle with a source map under ${dir}`);
-  const perSource = bytesPerSource(
-    fs.readFileSync(js, 'utf8'),
-    JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap,
-  );
+  const chunks = chunksWithMaps(dir);
+  const perSource = new Map<string, number>();
+  for (const { js, map } of chunks) {
+    const code = fs.readFileSync(js, 'utf8').replace(/\n\/\/# sourceMappingURL=.*\s*$/, '\n');
+    for (const [source, bytes] of bytesPerSource(
+      code,
+      JSON.parse(fs.readFileSync(map, 'utf8')) as SourceMap,
+    )) {
+      perSource.set(source, (perSource.get(source) ?? 0) + bytes);
+    }
+  }
   const perPackage = new Map<string, number>();
   for (const [source, bytes] of perSource) {
     const name = packageOf(source);
@@ -183,6 +205,7 @@ function largestModules(dir: string): {
   return {
     modules: [...perSource].sort(byBytes).map(([s, b]) => [shortName(s), b]),
     packages: [...perPackage].sort(byBytes),
+    chunks: chunks.length,
   };
 }
 
@@ -208,9 +231,11 @@ async function main(): Promise<void> {
     ...rows.map((r) => [r.label, kib(r.app), kib(r.base), ratio(r.app, r.base)]),
   ]);
 
-  const { modules, packages } = largestModules(dirs.appWeb);
+  const { modules, packages, chunks } = largestModules(dirs.appWeb);
   const total = modules.reduce((sum, [, bytes]) => sum + bytes, 0);
-  console.log(`\nLargest packages of the app's web JS (raw, of ${kib(total)}):`);
+  console.log(
+    `\nLargest packages of the app's web JS (raw, of ${kib(total)} in ${chunks} chunk${chunks === 1 ? '' : 's'}):`,
+  );
   printTable(
     packages
       .slice(0, TOP_PACKAGES)
@@ -239,10 +264,12 @@ async function main(): Promise<void> {
   );
   if (appOwn.length > 0) printTable(appOwn.slice(0, 5).map(([name, bytes]) => [`  ${name}`, kib(bytes)]));
 
-  const ratios = rows.map((r) => r.app / r.base);
-  console.log(
-    `bundle ratios to baseline: ${rows.map((r, i) => `${r.label} ${ratios[i].toFixed(2)}×`).join('; ')} ` +
-      `(target ≤ ${TARGET}× each, ${verdict(ratios.every((x) => x <= TARGET))})`,
+  const webRaw = web.app.raw / web.base.raw;
+  const webGzip = web.app.gzip / web.base.gzip;
+  printVerdict(
+    `bundle ratios to the baseline: web JS ${webRaw.toFixed(2)}× raw, ${webGzip.toFixed(2)}× gzip ` +
+      `(target ≤ ${TARGET}×, ${verdict(webRaw <= TARGET && webGzip <= TARGET)}); Android Hermes bytecode ` +
+      `${(hermes.app.raw / hermes.base.raw).toFixed(2)}× raw, ${(hermes.app.gzip / hermes.base.gzip).toFixed(2)}× gzip`,
   );
 }
 

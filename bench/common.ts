@@ -2,12 +2,14 @@
 // a sandbox serving one of them, Chromium routed to that sandbox, and small statistics.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/chromium';
 import { DEFAULT_PORT, startSandbox, type RunningSandbox } from '../sandbox/server';
 import { buildWebExport, REPO_ROOT, staleReason, webExportFor } from '../sandbox/web_export';
+import { headersFileSource, HEADERS_FILE, securityHeaders } from '../scripts/web_app_files';
 
 export { REPO_ROOT };
 
@@ -85,8 +87,60 @@ export function printTable(rows: readonly (readonly string[])[]): void {
   }
 }
 
-/** Runs a benchmark's main and exits with 0 when it measured, 1 when it could not. */
+/**
+ * "median (min–max)" of the values that are numbers, each shown through `show`; "n/a" for none.
+ * A figure of a few runs is read with its spread, never as one number.
+ */
+export function medianRange(
+  values: readonly number[],
+  show: (value: number) => string = (v) => fixed(v, 0),
+): string {
+  const numbers = values.filter((v) => Number.isFinite(v));
+  if (numbers.length === 0) return 'n/a';
+  const range = numbers.length > 1 ? ` (${show(Math.min(...numbers))}–${show(Math.max(...numbers))})` : '';
+  return `${show(median(numbers))}${range}`;
+}
+
+/**
+ * Measures each kind `rounds` times, round-robin (every kind once a round), the order rotated
+ * each round so that no kind always runs first or last while the host's load drifts. Warm-up
+ * rounds come first in the same order, with round numbers below 0; their results are dropped.
+ */
+export async function interleaved<K extends string, R>(
+  kinds: readonly K[],
+  rounds: number,
+  measure: (kind: K, round: number) => Promise<R>,
+  warmUpRounds = 0,
+): Promise<Record<K, R[]>> {
+  const results = Object.fromEntries(kinds.map((kind) => [kind, [] as R[]])) as Record<K, R[]>;
+  for (let round = -warmUpRounds; round < rounds; round++) {
+    const shift = Math.max(0, round);
+    for (const kind of kinds.map((_, i) => kinds[(i + shift) % kinds.length])) {
+      const result = await measure(kind, round);
+      if (round >= 0) results[kind].push(result);
+    }
+  }
+  return results;
+}
+
+/** The host's load average over 1, 5 and 15 minutes, and its cores: how busy the run's machine was. */
+export function loadAverage(): string {
+  const [one, five, fifteen] = os.loadavg();
+  return `${one.toFixed(2)} ${five.toFixed(2)} ${fifteen.toFixed(2)} on ${os.cpus().length} cores`;
+}
+
+/** A benchmark's last lines: the load average at its end, then its ratios and marks. */
+export function printVerdict(line: string): void {
+  console.log(`load average at the end: ${loadAverage()}`);
+  console.log(line);
+}
+
+/**
+ * Runs a benchmark's main and exits with 0 when it measured, 1 when it could not. The load
+ * average at the start is printed first; main ends with printVerdict.
+ */
 export function runBenchmark(main: () => Promise<void>): void {
+  console.log(`load average at the start: ${loadAverage()}`);
   main().then(
     () => process.exit(0),
     (failure: unknown) => {
@@ -213,6 +267,14 @@ export async function ensureBenchExport(exp: BenchExport): Promise<string> {
   });
   if (code !== 0 || !fs.existsSync(stamp)) {
     throw new Error(`expo export for ${exp.name} failed (exit ${code}):\n${output.join('').slice(-4000)}`);
+  }
+  if (exp.platform === 'web' && !fs.existsSync(path.join(outDir, HEADERS_FILE))) {
+    // Served as the app's export is: its content policy names the origin the page is built for,
+    // which is not the sandbox's own behind the browser's routing.
+    fs.writeFileSync(
+      path.join(outDir, HEADERS_FILE),
+      headersFileSource(securityHeaders(`${APP_ORIGIN}/api/v1`)),
+    );
   }
   return outDir;
 }

@@ -14,9 +14,23 @@ import type { Flags, Result } from 'lighthouse';
 
 import { chromiumPath } from '../e2e/chromium';
 import type { RunningSandbox } from '../sandbox/server';
-import { APP_ORIGIN, dropProfileCaches, filesUnder, launchProfile, serve, signIn } from './common';
+import {
+  APP_ORIGIN,
+  dropProfileCaches,
+  filesUnder,
+  fixed,
+  interleaved,
+  launchProfile,
+  median,
+  ratio,
+  serve,
+  signIn,
+} from './common';
 
-/** Lighthouse's categories in the version pinned here (12.x has no PWA category any more). */
+/**
+ * The categories read here, of the version pinned (13.x: no PWA category; its agentic-browsing
+ * category is left out, as nothing here is built for it).
+ */
 export const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 export type LighthouseCategory = (typeof LIGHTHOUSE_CATEGORIES)[number];
 
@@ -38,8 +52,15 @@ export type AuditFigures = {
   /** Milliseconds, under the audit's throttling (simulated or applied). */
   firstContentfulPaint: number;
   largestContentfulPaint: number;
+  /** The largest paint as it happened in the audited load, before any simulation (ms). */
+  observedLargestContentfulPaint: number;
   totalBlockingTime: number;
   speedIndex: number;
+  cumulativeLayoutShift: number;
+  /** The largest contentful paint's element ("h1 Velcora Fiber"), or null where none was named. */
+  lcpElement: string | null;
+  /** The elements that moved, with their layout-shift scores, largest first. */
+  layoutShifts: Array<{ element: string; score: number }>;
   /** Bytes over the network for the whole load (headers and encoded bodies). */
   bytesSent: number;
   requests: number;
@@ -150,6 +171,35 @@ const numeric = (lhr: Result, audit: string, warnings: string[]): number => {
   return Number.NaN;
 };
 
+type NodeItem = { type?: string; selector?: string; nodeLabel?: string; snippet?: string };
+
+/** An element as a report names it: its tag and, where it has one, its text or label. */
+function describeNode(node: NodeItem | undefined): string | null {
+  if (!node || node.type !== 'node') return null;
+  const tag = /^<([a-z0-9-]+)/i.exec(node.snippet ?? '')?.[1] ?? node.selector ?? 'element';
+  const testId = /data-testid="([^"]+)"/.exec(node.snippet ?? '')?.[1];
+  const label = node.nodeLabel && node.nodeLabel !== node.selector ? node.nodeLabel : undefined;
+  return [tag, testId && `[${testId}]`, label && `"${label.slice(0, 40)}"`].filter(Boolean).join(' ');
+}
+
+/** The LCP element, which 13.x names in its LCP breakdown (12.x's element gatherer names none here). */
+function lcpElementOf(lhr: Result): string | null {
+  const details = lhr.audits['lcp-breakdown-insight']?.details as { items?: NodeItem[] } | undefined;
+  for (const item of details?.items ?? []) {
+    const named = describeNode(item);
+    if (named) return named;
+  }
+  return null;
+}
+
+function layoutShiftsOf(lhr: Result): AuditFigures['layoutShifts'] {
+  const details = lhr.audits['layout-shifts']?.details as
+    { items?: Array<{ node?: NodeItem; score?: number }> } | undefined;
+  return (details?.items ?? [])
+    .map((item) => ({ element: describeNode(item.node) ?? '(unnamed)', score: item.score ?? 0 }))
+    .sort((a, b) => b.score - a.score);
+}
+
 function figuresOf(lhr: Result, categories: readonly LighthouseCategory[]): AuditFigures {
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
   const weight = lhr.audits['total-byte-weight']?.details as
@@ -161,8 +211,16 @@ function figuresOf(lhr: Result, categories: readonly LighthouseCategory[]): Audi
   return {
     firstContentfulPaint: numeric(lhr, 'first-contentful-paint', warnings),
     largestContentfulPaint: numeric(lhr, 'largest-contentful-paint', warnings),
+    observedLargestContentfulPaint:
+      (
+        lhr.audits.metrics?.details as
+          { items?: Array<{ observedLargestContentfulPaint?: number }> } | undefined
+      )?.items?.[0]?.observedLargestContentfulPaint ?? Number.NaN,
     totalBlockingTime: numeric(lhr, 'total-blocking-time', warnings),
     speedIndex: numeric(lhr, 'speed-index', warnings),
+    cumulativeLayoutShift: numeric(lhr, 'cumulative-layout-shift', warnings),
+    lcpElement: lcpElementOf(lhr),
+    layoutShifts: layoutShiftsOf(lhr),
     bytesSent: numeric(lhr, 'total-byte-weight', warnings),
     requests: network?.items?.length ?? 0,
     largest: (weight?.items ?? []).slice(0, 3).map((item) => ({
@@ -237,18 +295,142 @@ export async function serveForAudit(webRoot: string): Promise<RunningSandbox> {
   return sandbox;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The visits audited, side by side
+
 /**
- * A profile signed in as `email` through the login form (in Playwright, routed to `sandbox`):
- * the encrypted token, its non-extractable key and the cached tenant stay in it. Remove it
- * with fs.rmSync when done.
+ * What is audited: the baseline (it keeps nothing between visits, so its first visit stands for
+ * every kind), the login screen on a first visit (empty storage), the login screen on a
+ * returning signed-out visit (the tenant record cached in storage, the HTTP cache empty) and
+ * Home signed in (stored token and cached tenant).
  */
-export async function signedInProfile(sandbox: RunningSandbox, email: string): Promise<string> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lighthouse-signed-in-'));
+export const VISITS = ['baseline', 'first', 'returning', 'home'] as const;
+export type Visit = (typeof VISITS)[number];
+export const APP_VISITS: readonly Visit[] = ['first', 'returning', 'home'];
+export const LOGIN_VISITS: readonly Visit[] = ['first', 'returning'];
+
+export const VISIT_LABELS: Record<Visit, string> = {
+  baseline: 'baseline',
+  first: 'login, first visit',
+  returning: 'login, returning',
+  home: 'Home, signed in',
+};
+
+/** What each visit starts from, for the output's key. */
+export const VISIT_KEY =
+  'baseline: its one screen, empty storage; login, first visit: signed out, empty storage; ' +
+  'login, returning: signed out, the tenant record cached from an earlier visit; Home, signed in: ' +
+  'stored token and cached tenant. Every visit: empty HTTP cache, no service worker.';
+
+const EMAIL = 'maria@velcora.test';
+
+/** Pass marks against the baseline of the same run. */
+export const BASELINE_TARGETS = { lcp: 1.2, tbt: 1.5 } as const;
+
+/**
+ * A profile that has visited the app once (in Playwright, routed to `sandbox`): signed in as
+ * `email` (the encrypted token, its non-extractable key and the cached tenant stay in it), or
+ * signed out with only the tenant record cached. Playwright's routing keeps the offline worker
+ * out, and any worker folder is removed all the same: every audited load comes from the network,
+ * as a first visit's does.
+ */
+async function visitedProfile(sandbox: RunningSandbox, email: string | null): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lighthouse-visited-'));
   const context = await launchProfile(dir, sandbox);
   try {
-    await signIn(context.pages()[0] ?? (await context.newPage()), email);
+    const page = context.pages()[0] ?? (await context.newPage());
+    if (email) {
+      await signIn(page, email);
+    } else {
+      await page.goto(`${APP_ORIGIN}/`);
+      await page.getByLabel('Email').waitFor();
+    }
+    // The record is cached once its answer has been read; its key holds the word "tenant".
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((key) => key.includes('tenant') && localStorage.getItem(key)),
+    );
   } finally {
     await context.close();
   }
+  fs.rmSync(path.join(dir, 'Default', 'Service Worker'), { recursive: true, force: true });
   return dir;
+}
+
+export type AuditBench = {
+  app: RunningSandbox;
+  baseline: RunningSandbox;
+  /** Runs every visit `runs` times, interleaved, each report saved as `<dir>/<visit>-<run>.json`. */
+  run(
+    runs: number,
+    options: Omit<AuditOptions, 'profile' | 'reportFile'> & {
+      reports: string;
+      /** Told of each audit as it ends. */
+      onAudit?: (visit: Visit, figures: AuditFigures) => void;
+    },
+  ): Promise<Record<Visit, AuditFigures[]>>;
+  close(): Promise<void>;
+};
+
+/** The app's and the baseline's exports, served for audits, with the profiles their visits start from. */
+export async function auditBench(appWeb: string, baselineWeb: string): Promise<AuditBench> {
+  const app = await serveForAudit(appWeb);
+  const baseline = await serveForAudit(baselineWeb);
+  const profiles: Partial<Record<Visit, string>> = {};
+  const close = async () => {
+    for (const dir of Object.values(profiles)) fs.rmSync(dir, { recursive: true, force: true });
+    await app.close();
+    await baseline.close();
+  };
+  try {
+    profiles.returning = await visitedProfile(app, null);
+    profiles.home = await visitedProfile(app, EMAIL);
+  } catch (failure) {
+    await close();
+    throw failure;
+  }
+  return {
+    app,
+    baseline,
+    close,
+    run: (runs, { reports, onAudit, ...options }) =>
+      interleaved(VISITS, runs, async (visit, round) => {
+        const figures = await audit(visit === 'baseline' ? baseline : app, {
+          ...options,
+          profile: profiles[visit],
+          reportFile: path.join(reports, `${visit}-${round + 1}.json`),
+        });
+        onAudit?.(visit, figures);
+        return figures;
+      }),
+  };
+}
+
+/** The figures that are numbers, across a visit's runs. */
+export function valuesOf(runs: readonly AuditFigures[], pick: (f: AuditFigures) => number): number[] {
+  return runs.map(pick).filter((v) => Number.isFinite(v));
+}
+
+/**
+ * The marks every audit bench shares: each login visit's largest contentful paint and total
+ * blocking time against the baseline's (medians of the same run). Its simulated first contentful
+ * paint is no mark: the baseline's is bimodal between runs of one build, and the app's is its
+ * own loading view.
+ */
+export function baselineMarks(results: Record<Visit, AuditFigures[]>): Array<[string, boolean]> {
+  const med = (visit: Visit, pick: (f: AuditFigures) => number) => median(valuesOf(results[visit], pick));
+  const marks: Array<[string, boolean]> = [];
+  for (const visit of LOGIN_VISITS) {
+    for (const [name, pick, target] of [
+      ['LCP', (f: AuditFigures) => f.largestContentfulPaint, BASELINE_TARGETS.lcp],
+      ['TBT', (f: AuditFigures) => f.totalBlockingTime, BASELINE_TARGETS.tbt],
+    ] as const) {
+      const value = med(visit, pick);
+      const base = med('baseline', pick);
+      marks.push([
+        `${VISIT_LABELS[visit]} ${name} ${ratio(value, base)} (${fixed(value, 0)} / ${fixed(base, 0)} ms, target ≤ ${target}×)`,
+        base > 0 && value <= target * base,
+      ]);
+    }
+  }
+  return marks;
 }

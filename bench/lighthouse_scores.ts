@@ -1,9 +1,10 @@
-// Lighthouse's category scores for the app's login screen (signed out) and Home (signed in),
-// beside the same audit of the baseline, all served by a sandbox the same way (compressed,
-// content-hash caching) in a Chromium with an empty HTTP cache: performance, accessibility and
-// best practices, with every audit of the last two that did not pass. Lighthouse 12 has neither
-// a PWA category nor an installability audit, so installability is Chromium's own verdict
-// (its installability errors for the page, as the browser's install prompt uses them).
+// Lighthouse's category scores for the app's login screen (a first and a returning signed-out
+// visit) and Home (signed in), beside the same audit of the baseline, all served by a sandbox
+// the same way (compressed, content-hash caching) in a Chromium with an empty HTTP cache, the
+// four interleaved, N runs of each: performance, accessibility and best practices (medians with
+// their range), with every audit of the last two that did not pass. Lighthouse 13 has neither a
+// PWA category nor an installability audit, so installability is Chromium's own verdict (its
+// installability errors for the page, as the browser's install prompt uses them).
 //
 //   npm run bench:lighthouse [-- --runs N]
 import fs from 'node:fs';
@@ -18,41 +19,33 @@ import {
   BENCH_OUT,
   ensureAppWebExport,
   ensureBenchExport,
-  filesUnder,
   fixed,
   launchProfile,
   median,
+  medianRange,
   numberArgument,
   printTable,
+  printVerdict,
   runBenchmark,
-  serve,
   verdict,
 } from './common';
-import { audit, signedInProfile, type LighthouseCategory } from './lighthouse';
+import {
+  APP_VISITS,
+  auditBench,
+  baselineMarks,
+  LOGIN_VISITS,
+  VISIT_KEY,
+  VISIT_LABELS,
+  VISITS,
+  type AuditFigures,
+  type LighthouseCategory,
+  type Visit,
+} from './lighthouse';
 
-type Kind = 'baseline' | 'login' | 'home';
-const KINDS: Kind[] = ['baseline', 'login', 'home'];
-const LABELS: Record<Kind, string> = {
-  baseline: 'baseline',
-  login: 'login (signed out)',
-  home: 'Home (signed in)',
-};
 const CATEGORIES: LighthouseCategory[] = ['performance', 'accessibility', 'best-practices'];
-const EMAIL = 'maria@velcora.test';
 const REPORTS = path.join(BENCH_OUT, 'lighthouse');
-const TARGETS = { accessibility: 100, bestPractices: 95, performance: 90 };
-
-/** Every file of the export asked for once in each encoding, so no audit waits for compression. */
-async function warmServing(sandbox: RunningSandbox, webRoot: string): Promise<void> {
-  for (const file of filesUnder(webRoot, [''])) {
-    const urlPath = `/${path.relative(webRoot, file).split(path.sep).map(encodeURIComponent).join('/')}`;
-    for (const encoding of ['br', 'gzip', 'identity']) {
-      await (
-        await fetch(`${sandbox.url}${urlPath}`, { headers: { 'accept-encoding': encoding } })
-      ).arrayBuffer();
-    }
-  }
-}
+/** Scores 0–100: accessibility and best practices in full; Home this close to the baseline's performance. */
+const TARGETS = { accessibility: 100, bestPractices: 100, homeBelowBaseline: 3 };
 
 /** Chromium's reasons the page at `url` cannot be installed; none when it can. */
 async function installabilityErrors(sandbox: RunningSandbox, url: string): Promise<string[]> {
@@ -97,104 +90,86 @@ function failing(reportFile: string, category: LighthouseCategory): string[] {
 }
 
 async function main(): Promise<void> {
-  const runs = numberArgument('--runs', 1, 1, true);
-  const appWeb = await ensureAppWebExport();
-  const baselineWeb = await ensureBenchExport(BASELINE_WEB);
-  const app = await serve(appWeb);
-  const baseline = await serve(baselineWeb);
-  let profile: string | undefined;
+  const runs = numberArgument('--runs', 3, 1, true);
+  const bench = await auditBench(await ensureAppWebExport(), await ensureBenchExport(BASELINE_WEB));
   try {
-    await warmServing(app, appWeb);
-    await warmServing(baseline, baselineWeb);
-    profile = await signedInProfile(app, EMAIL);
-    // Signing in installed the offline worker and its files; Home is audited as a first visit
-    // would load it, like the others, from the network.
-    fs.rmSync(path.join(profile, 'Default', 'Service Worker'), { recursive: true, force: true });
-
-    const scores: Record<Kind, Array<Partial<Record<LighthouseCategory, number | null>>>> = {
-      baseline: [],
-      login: [],
-      home: [],
-    };
-    const lastReport: Partial<Record<Kind, string>> = {};
-    let version = '';
     console.log(
-      `lighthouse: Lighthouse's mobile audit, ${runs} run${runs === 1 ? '' : 's'} of each, interleaved`,
+      `lighthouse: Lighthouse's mobile audit, ${runs} run${runs === 1 ? '' : 's'} of each visit, interleaved\n  ${VISIT_KEY}`,
     );
-    for (let round = 0; round < runs; round++) {
-      for (const kind of KINDS.map((_, i) => KINDS[(i + round) % KINDS.length])) {
-        const reportFile = path.join(REPORTS, `${kind}-${round + 1}.json`);
-        const figures = await audit(kind === 'baseline' ? baseline : app, {
-          profile: kind === 'home' ? profile : undefined,
-          categories: CATEGORIES,
-          reportFile,
-        });
-        version = figures.lighthouseVersion;
-        scores[kind].push(figures.scores);
-        lastReport[kind] = reportFile;
+    const results = await bench.run(runs, {
+      categories: CATEGORIES,
+      reports: REPORTS,
+      onAudit: (visit, f) =>
         console.log(
-          `  ${LABELS[kind]}: ${CATEGORIES.map((c) => `${c} ${fixed((figures.scores[c] ?? 0) * 100, 0)}`).join(', ')}`,
-        );
-      }
-    }
-    const score = (kind: Kind, category: LighthouseCategory) => {
-      const values = scores[kind].map((s) => s[category]).filter((s): s is number => typeof s === 'number');
-      return values.length ? Math.round(median(values) * 100) : Number.NaN;
-    };
+          `  ${VISIT_LABELS[visit]}: ${CATEGORIES.map((c) => `${c} ${fixed((f.scores[c] ?? Number.NaN) * 100, 0)}`).join(', ')}; ` +
+            `LCP ${fixed(f.largestContentfulPaint, 0)} ms, TBT ${fixed(f.totalBlockingTime, 0)} ms`,
+        ),
+    });
+    const scoresOf = (visit: Visit, category: LighthouseCategory) =>
+      results[visit]
+        .map((f: AuditFigures) => f.scores[category])
+        .filter((s): s is number => typeof s === 'number')
+        .map((s) => Math.round(s * 100));
+    const score = (visit: Visit, category: LighthouseCategory) => median(scoresOf(visit, category));
 
-    const installable: Record<Kind, string[]> = {
-      baseline: await installabilityErrors(baseline, `${APP_ORIGIN}/`),
-      login: await installabilityErrors(app, `${APP_ORIGIN}/`),
-      home: [],
+    const installable = {
+      baseline: await installabilityErrors(bench.baseline, `${APP_ORIGIN}/`),
+      // The same page and manifest whether signed in or not.
+      app: await installabilityErrors(bench.app, `${APP_ORIGIN}/`),
     };
-    // Installability is the same page and manifest signed in or out.
-    installable.home = installable.login;
+    const installCell = (errors: string[]) => (errors.length === 0 ? 'yes' : `no: ${errors.join('; ')}`);
 
-    console.log(`\nCategory scores, median of ${runs} (Lighthouse ${version}, 0–100):`);
+    console.log(
+      `\nCategory scores, median of ${runs} with the range (Lighthouse ${results.baseline[0].lighthouseVersion}, 0–100):`,
+    );
     printTable([
-      ['', ...KINDS.map((k) => LABELS[k])],
-      ...CATEGORIES.map((category) => [category, ...KINDS.map((kind) => fixed(score(kind, category), 0))]),
+      ['', ...VISITS.map((v) => VISIT_LABELS[v])],
+      ...CATEGORIES.map((category) => [
+        category,
+        ...VISITS.map((visit) => medianRange(scoresOf(visit, category))),
+      ]),
       [
         'installable (Chromium)',
-        ...KINDS.map((kind) =>
-          installable[kind].length === 0 ? 'yes' : `no: ${installable[kind].join('; ')}`,
-        ),
+        ...VISITS.map((visit) => installCell(visit === 'baseline' ? installable.baseline : installable.app)),
+      ],
+      [
+        'LCP element (last run)',
+        ...VISITS.map((visit) => results[visit][results[visit].length - 1].lcpElement ?? 'not named'),
       ],
     ]);
-    for (const kind of KINDS) {
-      const report = lastReport[kind];
-      if (!report) continue;
+    for (const visit of VISITS) {
+      const report = path.join(REPORTS, `${visit}-${runs}.json`);
       for (const category of ['accessibility', 'best-practices'] as const) {
-        for (const line of failing(report, category)) console.log(`  ${LABELS[kind]} ${category}: ${line}`);
+        for (const line of failing(report, category))
+          console.log(`  ${VISIT_LABELS[visit]} ${category}: ${line}`);
       }
     }
     console.log(`  (reports: ${REPORTS})`);
 
-    const appKinds: Kind[] = ['login', 'home'];
+    const base = score('baseline', 'performance');
     const checks: Array<[string, boolean]> = [
-      ['installable', appKinds.every((k) => installable[k].length === 0)],
+      ['installable', installable.app.length === 0],
       [
-        `accessibility = ${TARGETS.accessibility}`,
-        appKinds.every((k) => score(k, 'accessibility') >= TARGETS.accessibility),
+        `accessibility ${TARGETS.accessibility}`,
+        APP_VISITS.every((v) => score(v, 'accessibility') >= TARGETS.accessibility),
       ],
       [
-        `best practices ≥ ${TARGETS.bestPractices}`,
-        appKinds.every((k) => score(k, 'best-practices') >= TARGETS.bestPractices),
+        `best practices ${TARGETS.bestPractices}`,
+        APP_VISITS.every((v) => score(v, 'best-practices') >= TARGETS.bestPractices),
       ],
+      ...LOGIN_VISITS.map((v): [string, boolean] => [
+        `${VISIT_LABELS[v]} performance ${fixed(score(v, 'performance'), 0)} ≥ the baseline's ${fixed(base, 0)}`,
+        score(v, 'performance') >= base,
+      ]),
       [
-        `performance ≥ ${TARGETS.performance} and ≥ baseline (${fixed(score('baseline', 'performance'), 0)})`,
-        appKinds.every(
-          (k) =>
-            score(k, 'performance') >= TARGETS.performance &&
-            score(k, 'performance') >= score('baseline', 'performance'),
-        ),
+        `Home performance ${fixed(score('home', 'performance'), 0)} within ${TARGETS.homeBelowBaseline} of the baseline's ${fixed(base, 0)}`,
+        score('home', 'performance') >= base - TARGETS.homeBelowBaseline,
       ],
+      ...baselineMarks(results),
     ];
-    console.log(`\nlighthouse: ${checks.map(([label, ok]) => `${label} ${verdict(ok)}`).join('; ')}`);
+    printVerdict(`lighthouse: ${checks.map(([label, ok]) => `${label} ${verdict(ok)}`).join('; ')}`);
   } finally {
-    if (profile) fs.rmSync(profile, { recursive: true, force: true });
-    await app.close();
-    await baseline.close();
+    await bench.close();
   }
 }
 

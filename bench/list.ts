@@ -3,7 +3,9 @@
 // trigger); then the invoice cards still mounted, the frame times at a 4× CPU slowdown of a
 // touch scroll (finger drags, with no pointer over the list, as on a phone), a mouse-wheel
 // scroll (the pointer over the list) and a scripted one, and the JS heap before and after. The
-// same run with 20 invoices is the reference for the mounted-card count.
+// same run with 20 invoices is the reference for the mounted-card count. Frame times are read
+// against a static page of plain cards scrolled the same way in the same run: the floor of this
+// browser on this host, which itself reads 16.7 or 16.8 ms at p95.
 //
 //   npm run bench:list [-- --invoices N]
 import path from 'node:path';
@@ -19,6 +21,7 @@ import {
   percentile,
   PHONE,
   printTable,
+  printVerdict,
   routedContext,
   runBenchmark,
   signIn,
@@ -36,7 +39,8 @@ const STEADY_STEP = 50;
 const TOUCH_DRAGS = 20;
 const TOUCH_DRAG = 600;
 const TOUCH_STEP = 40;
-/** The pass mark: both at the target itself. */
+/** The pass mark, for touch and for wheel: p95 at most this far above the floor's, and this share late. */
+const P95_OVER_FLOOR_MS = 0.5;
 const LATE_SHARE_TARGET = 0.05;
 /** A frame counts as on time up to this much over one 60 Hz frame: rAF times jitter by ~0.1 ms. */
 const FRAME_JITTER_MS = 0.5;
@@ -351,18 +355,24 @@ async function main(): Promise<void> {
     const cardRatio = many.mountedAtEnd / reference.mountedAtEnd;
     const mark = (label: string, frames: number[], floorFrames: number[]) => {
       const p95 = percentile(frames, 95);
-      const share = lateShare(frames);
-      const ok = p95 <= FRAME_TARGET_MS && share <= LATE_SHARE_TARGET;
+      const floorP95 = percentile(floorFrames, 95);
+      const ok = p95 <= floorP95 + P95_OVER_FLOOR_MS && lateShare(frames) <= LATE_SHARE_TARGET;
       return (
-        `${label} p95 ${fixed(p95)} ms, ${late(frames)} late (${verdict(ok)}; static-page floor ` +
-        `${fixed(percentile(floorFrames, 95))} ms, ${late(floorFrames)} late)`
+        `${label} p95 ${fixed(p95)} ms against the floor's ${fixed(floorP95)} ms (+${fixed(p95 - floorP95)}), ` +
+        `${late(frames)} late (floor ${late(floorFrames)}): ${verdict(ok)}`
       );
     };
+    // Steady scroll and idle are read, not marked: neither is how a subscriber moves the list.
     console.log(
+      `steady scroll p95 ${fixed(percentile(many.frames.steady, 95))} ms (floor ${fixed(percentile(floor.steady, 95))}), ` +
+        `idle p95 ${fixed(percentile(many.frames.idle, 95))} ms (floor ${fixed(percentile(floor.idle, 95))}); ` +
+        `JS heap ${mib(many.heapBefore)} → ${mib(many.heapAfter)}`,
+    );
+    printVerdict(
       `list: cards mounted ${many.mountedAtEnd} = ${cardRatio.toFixed(2)}× the ${reference.invoices}-invoice count ` +
-        `(target ≤ 2×, ${verdict(cardRatio <= 2)}); frames at ${CPU_SLOWDOWN}× CPU, target p95 ≤ ${FRAME_TARGET_MS} ms ` +
-        `and ≤ ${(100 * LATE_SHARE_TARGET).toFixed(0)}% late: ${mark('touch', many.frames.touch, floor.touch)}; ` +
-        `${mark('wheel', many.frames.wheel, floor.wheel)}; JS heap ${mib(many.heapBefore)} → ${mib(many.heapAfter)}`,
+        `(target ≤ 2×, ${verdict(cardRatio <= 2)}); frames at ${CPU_SLOWDOWN}× CPU, ${many.invoices} invoices, target ` +
+        `p95 ≤ the floor's + ${P95_OVER_FLOOR_MS} ms and ≤ ${(100 * LATE_SHARE_TARGET).toFixed(0)}% late: ` +
+        `${mark('touch', many.frames.touch, floor.touch)}; ${mark('wheel', many.frames.wheel, floor.wheel)}`,
     );
   } finally {
     await sandbox.close();

@@ -15,11 +15,14 @@ import {
   dropProfileCaches,
   ensureAppWebExport,
   fixed,
+  interleaved,
   kib,
   launchProfile,
   median,
+  medianRange,
   numberArgument,
   printTable,
+  printVerdict,
   ratio,
   runBenchmark,
   serve,
@@ -106,25 +109,28 @@ async function main(): Promise<void> {
     const { dir, storedBytes } = await signedInProfile(sandbox);
     try {
       // One uncounted round warms the sandbox and the disk.
-      await coldRun('online', sandbox, dir);
-      await coldRun('offline', sandbox, dir);
-      const times: Record<Kind, number[]> = { online: [], offline: [] };
-      for (let i = 0; i < runs; i++) {
-        for (const kind of ['online', 'offline'] as const)
-          times[kind].push(await coldRun(kind, sandbox, dir));
-      }
+      const times = await interleaved(
+        ['online', 'offline'] as const,
+        runs,
+        (kind) => coldRun(kind, sandbox, dir),
+        1,
+      );
       const online = median(times.online);
       const offline = median(times.offline);
       printTable([
-        ['start with a stored token', 'median ms', 'runs (ms)'],
-        ['Home online', fixed(online), times.online.map((t) => fixed(t, 0)).join(' ')],
-        ['Home offline (stored answer)', fixed(offline), times.offline.map((t) => fixed(t, 0)).join(' ')],
+        ['start with a stored token', 'median ms (min–max)', 'runs (ms)'],
+        ['Home online', medianRange(times.online), times.online.map((t) => fixed(t, 0)).join(' ')],
+        [
+          'Home offline (stored answer)',
+          medianRange(times.offline),
+          times.offline.map((t) => fixed(t, 0)).join(' '),
+        ],
       ]);
-      console.log(
-        `\nOffline against online: ${ratio(offline, online)} (target ≤ ${TARGET.toFixed(1)}×) ` +
-          verdict(offline <= online * TARGET),
-      );
       console.log(`Stored answers on the device after Home (sealed): ${kib(storedBytes)}`);
+      printVerdict(
+        `offline: against online ${ratio(offline, online)} (target ≤ ${TARGET.toFixed(1)}×, ` +
+          `${verdict(offline <= online * TARGET)})`,
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

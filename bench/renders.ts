@@ -18,6 +18,7 @@ import {
   launchChromium,
   numberArgument,
   printTable,
+  printVerdict,
   routedContext,
   runBenchmark,
   serve,
@@ -375,7 +376,7 @@ async function measureStatus(page: Page, seconds: number): Promise<void> {
   console.log(`  redrawn by the poll answers together: ${describe(tally(pollAnswers, false).slice(0, 12))}`);
 
   const outside = count(ticks, false);
-  console.log(
+  printVerdict(
     `renders: counter ticks ${perSecond(count(ticks, true) + outside)} component renders/s, ` +
       `${perSecond(outside)}/s outside the hero card (target: the hero card only, ${verdict(outside === 0)}); ` +
       `a poll answer redraws ${Number.isFinite(medianRedraw) ? medianRedraw : 'n/a'} components (median of ${redraws.length}; ` +

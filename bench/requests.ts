@@ -19,6 +19,7 @@ import {
   launchProfile,
   numberArgument,
   printTable,
+  printVerdict,
   routedContext,
   runBenchmark,
   sandboxRequests,
@@ -225,7 +226,7 @@ async function main(): Promise<void> {
     const rate = perMinute(connection.length, seconds);
     const statusOk = Math.abs(rate - POLLS_PER_MINUTE) <= 1 && overlap <= 1 && statusOther.length === 0;
     const othersOk = onOthers.every((o) => o.calls.length === 0);
-    console.log(
+    printVerdict(
       `requests: starts ${startChecks.map((s) => `${s.made.length}/${s.expected.length}`).join(', ')} ` +
         `(signed-out boot / signing in / stored-token boot, target exactly as listed, ${verdict(startOk)}); ` +
         `idle on Home ${idleCalls.length} (target 0, ${verdict(idleCalls.length === 0)}); ` +

@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { numberArgument, percentile, REPO_ROOT } from './common';
+import { loadAverage, numberArgument, percentile, REPO_ROOT, runBenchmark } from './common';
 import { chromiumPath } from '../e2e/chromium';
 import { journey, watchViolations } from '../e2e/journey';
 import { startSandbox } from '../sandbox/server';
@@ -397,9 +397,7 @@ async function main(): Promise<void> {
   }
 
   if (!process.argv.includes('--no-browser')) console.log(await cspJourney());
+  console.log(`load average at the end: ${loadAverage()}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

@@ -20,10 +20,13 @@ import {
   ensureAppWebExport,
   ensureBenchExport,
   fixed,
+  interleaved,
   launchProfile,
   median,
+  medianRange,
   numberArgument,
   printTable,
+  printVerdict,
   ratio,
   runBenchmark,
   serve,
@@ -34,8 +37,8 @@ import {
 type Marker = { css: string } | { text: string };
 type Kind = 'baseline' | 'login' | 'home';
 
-const LOGIN_TARGET = 1.3;
-const HOME_TARGET = 1.5;
+const LOGIN_TARGET = 1.0;
+const HOME_TARGET = 1.2;
 const EMAIL = 'maria@velcora.test';
 
 const MARKERS: Record<Kind, Marker> = {
@@ -268,22 +271,22 @@ async function main(): Promise<void> {
     await first.close();
 
     const kinds: Kind[] = ['baseline', 'login', 'home'];
-    const results: Record<Kind, Run[]> = { baseline: [], login: [], home: [] };
     const expected: Partial<Record<Kind, FontTexts>> = {};
     console.log(
       `startup: ${runs} cold runs of each, interleaved (after one warm-up round, not counted, that ` +
         `lets each screen settle and counts the icons it shows)`,
     );
-    for (let round = -1; round < runs; round++) {
-      // Rotating the order keeps any drift from favouring one kind.
-      const order = kinds.map((_, i) => kinds[(i + Math.max(0, round)) % kinds.length]);
-      for (const kind of order) {
+    const results = await interleaved(
+      kinds,
+      runs,
+      async (kind, round) => {
         const sandbox = kind === 'baseline' ? baseline : app;
         const { run, fontTexts } = await coldRun(kind, sandbox, signedInProfile, expected[kind] ?? null);
         if (round < 0) expected[kind] = fontTexts ?? {};
-        else results[kind].push(run);
-      }
-    }
+        return run;
+      },
+      1,
+    );
     const describeTexts = (texts: FontTexts) =>
       Object.entries(texts)
         .map(([family, n]) => `${n} in "${family}"`)
@@ -295,12 +298,10 @@ async function main(): Promise<void> {
     const times = (kind: Kind) => results[kind].map((r) => r.screen);
     const base = median(times('baseline'));
     printTable([
-      ['', 'median ms', 'min', 'max', 'vs baseline', 'runs (ms)'],
+      ['', 'median ms (min–max)', 'vs baseline', 'runs (ms)'],
       ...kinds.map((kind) => [
         LABELS[kind],
-        fixed(median(times(kind)), 0),
-        fixed(Math.min(...times(kind)), 0),
-        fixed(Math.max(...times(kind)), 0),
+        medianRange(times(kind)),
         ratio(median(times(kind)), base),
         times(kind)
           .map((t) => t.toFixed(0))
@@ -341,9 +342,9 @@ async function main(): Promise<void> {
     );
     const login = median(times('login')) / base;
     const home = median(times('home')) / base;
-    console.log(
-      `startup ratios: login ${login.toFixed(2)}× baseline (target ≤ ${LOGIN_TARGET}×, ${verdict(login <= LOGIN_TARGET)}); ` +
-        `Home content ${home.toFixed(2)}× baseline (target ≤ ${HOME_TARGET}×, ${verdict(home <= HOME_TARGET)})`,
+    printVerdict(
+      `startup ratios: login ${login.toFixed(2)}× baseline (target ≤ ${LOGIN_TARGET.toFixed(1)}×, ${verdict(login <= LOGIN_TARGET)}); ` +
+        `Home content ${home.toFixed(2)}× baseline (target ≤ ${HOME_TARGET.toFixed(1)}×, ${verdict(home <= HOME_TARGET)})`,
     );
   } finally {
     fs.rmSync(signedInProfile, { recursive: true, force: true });

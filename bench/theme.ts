@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { deriveColors, themeFromColors, type AppThemeData } from '../src/core/theme/app_theme';
 import { blendColors } from '../src/core/theme/scheme_blend';
 import { deriveSchemes, readStoredSchemes, storedSchemesText } from '../src/core/theme/scheme_cache';
+import { loadAverage, printVerdict } from './common';
 
 const BRANDS = ['#1e40af', '#0f766e', '#a33838', '#6a1b9a', '#f59e0b', '#166534', '#37474f', '#ad1457'];
 const FROM = '#a33838';
@@ -95,6 +96,7 @@ function main(): void {
     firstCalls();
     return;
   }
+  console.log(`load average at the start: ${loadAverage()}`);
   const rounds = argument('--rounds', 200);
   const [load1, load5] = os.loadavg();
   console.log(
@@ -126,7 +128,7 @@ function main(): void {
   console.log(row('colour change frame: derive from a mixed seed (before)', frames.old));
   console.log(row('colour change frame: mix two finished sets (now)', frames.new));
   const change = (kind: 'old' | 'new') => median(frames[kind]) * FRAMES_PER_CHANGE;
-  console.log(
+  printVerdict(
     `theme ratios: stored read ${(median(derive) / median(read)).toFixed(0)}× cheaper than deriving (first call ` +
       `${(median(cold.derive) / median(cold.read)).toFixed(0)}×); a frame ${(median(frames.old) / median(frames.new)).toFixed(0)}× ` +
       `cheaper; one 200 ms change ${ms(change('old'))} → ${ms(change('new'))} of work`,

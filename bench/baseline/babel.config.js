@@ -1,4 +1,8 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // As in the app: each Paper import rewritten to the component's own file.
+    plugins: ['react-native-paper/babel'],
+  };
 };

@@ -1,9 +1,10 @@
 // The smallest app on the same stack as the real one (Expo, Paper, React Navigation's native
-// stack) showing one screen: what the startup and bundle benchmarks compare against.
+// stack) showing one screen: what the startup and bundle benchmarks compare against. It is
+// built the app's way (Paper's import plugin, an icon font holding only the glyphs it draws).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { Button, Card, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 type StackParams = { Welcome: undefined };
@@ -22,7 +23,7 @@ function WelcomeScreen() {
           <Text variant="bodyMedium">One screen with Paper inside a native stack.</Text>
         </Card.Content>
         <Card.Actions>
-          <Button mode="contained" onPress={() => undefined}>
+          <Button mode="contained" icon="arrow-right" onPress={() => undefined}>
             Continue
           </Button>
         </Card.Actions>
@@ -34,7 +35,9 @@ function WelcomeScreen() {
 export function BaselineApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
+      {/* Paper's own Material 3 theme by default: a theme imported by name would be read from
+          Paper's index module, which loads every component (its import plugin maps components only). */}
+      <PaperProvider>
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Welcome" component={WelcomeScreen} />
