@@ -24,6 +24,7 @@ import { ServerCache } from './core/queries/server_cache';
 import { ServerCacheProvider, useAnswersRestored } from './core/queries/server_cache_context';
 import { createPushMessaging } from './core/platform/push_messaging';
 import { createSecureStore } from './core/platform/secure_store';
+import { readPageTenant } from './core/theme/page_tenant';
 import { Spacing } from './core/theme/spacing';
 import { useBrandTheme } from './core/theme/use_brand_theme';
 import { useAppTheme } from './core/theme/use_app_theme';
@@ -90,6 +91,7 @@ function createAppState(settings: BuildSettings | null): AppState {
         display: createNotificationDisplay(),
       }),
     reminderScheduler: createNotificationScheduler(),
+    pageTenant: readPageTenant(),
   });
 }
 
