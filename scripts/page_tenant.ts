@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AppTheme } from '../src/core/theme/app_theme';
 import {
   PAGE_TENANT_ELEMENT_ID,
   pageTenantFrom,
@@ -113,5 +112,5 @@ export function writePageTenant(
   fs.writeFileSync(index, withPageTenant(fs.readFileSync(index, 'utf8'), json));
   if (json === null) return null;
   const { tenant, schemes } = readPageTenantJson(json);
-  return { brand: AppTheme.parseHex(tenant.primary), pageBackground: schemes.light.pageBackground };
+  return { brand: tenant.primary, pageBackground: schemes.light.pageBackground };
 }

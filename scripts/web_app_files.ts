@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { BRAND, parseHexColour, png, render, WHITE } from './icon_art';
+import { FALLBACK_BRAND } from '../src/models/brand_colour';
 
 type TenantSettings = {
   APP_NAME?: string;
@@ -24,7 +25,6 @@ type TenantSettings = {
  */
 export type RecordColours = { brand: string; pageBackground: string };
 
-export const DEFAULT_BRAND = '#a33838';
 export const WORKER_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';
 /** The headers a host must send with every file of the export, in the `_headers` form. */
@@ -172,7 +172,7 @@ export function webManifest(
 /** The icon's colour: the one the tenant file gives the icon, else its brand colour. */
 function brandOf(tenant: TenantSettings): string {
   const key = tenant.ANDROID_ICON_BACKGROUND !== undefined ? 'ANDROID_ICON_BACKGROUND' : 'BRAND_COLOR';
-  const colour = tenant[key] ?? DEFAULT_BRAND;
+  const colour = tenant[key] ?? FALLBACK_BRAND;
   if (!parseHexColour(colour)) throw new Error(`${key} must be "#rrggbb", not "${colour}"`);
   return colour.toLowerCase();
 }
@@ -263,7 +263,7 @@ function loadingBrandOf(tenant: TenantSettings): string {
 /** The page with its loading view's spinner and its toolbar colour in the build's brand colour. */
 export function withLoadingBrand(html: string, brand: string): string {
   return html
-    .replace(/--loading-brand: #[0-9a-fA-F]{6};/, `--loading-brand: ${brand};`)
+    .replace(/--loading-brand: (#[0-9a-fA-F]{6}|%LOADING_BRAND%);/, `--loading-brand: ${brand};`)
     .replace(/(<meta name="theme-color" content=")#[0-9a-fA-F]{6}(")/, `$1${brand}$2`);
 }
 

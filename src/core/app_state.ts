@@ -10,16 +10,14 @@ import { debugLog, describeFailure } from './debug_log';
 import { Tab } from './navigation/tabs';
 import { PushService, unavailablePush } from './push';
 import { createStore, type ReadableStore } from './store';
-import { AppTheme } from './theme/app_theme';
 import type { PageTenant } from './theme/page_tenant';
-import { readStoredSchemes, rememberSchemes, schemesFor, storedSchemesText } from './theme/scheme_cache';
+import { TenantColours } from './theme/tenant_colours';
 
 export const TOKEN_KEY = 'client_api_token';
 /** Names the session that holds the token, so data kept on the device can be tied to it. */
 export const SESSION_ID_KEY = 'client_session_id';
 export const TENANT_CACHE_KEY = 'tenant_info_json';
-/** The cached tenant's light and dark colours, so that a start need not derive them. */
-export const SCHEMES_CACHE_KEY = 'tenant_schemes_json';
+export { SCHEMES_CACHE_KEY } from './theme/tenant_colours';
 
 export type AppStateOptions = {
   api: ApiClient;
@@ -79,8 +77,8 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   readonly reminders: BillReminders;
   private readonly _createPush: (api: ApiClient) => PushService;
   private _push: PushService | null = null;
-  /** The brand colour whose colours the preferences hold (or are being written). */
-  private _storedSchemesBrand: string | null = null;
+  /** The tenant's colours kept beside the cached record. */
+  private readonly _colours: TenantColours;
 
   private readonly _store = createStore<AppStateSnapshot>({
     ready: false,
@@ -105,14 +103,15 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
     pageTenant = null,
   }: AppStateOptions) {
     this.api = api;
-    if (pageTenant !== null) {
-      this.tenant = pageTenant.tenant;
-      rememberSchemes(pageTenant.tenant.primary, pageTenant.schemes);
-      this._store.set({ ...this._store.getSnapshot(), tenant: this.tenant });
-    }
     this._secureStore = secureStore;
     this._preferences = preferences;
     this._createPush = createPush;
+    this._colours = new TenantColours(preferences);
+    if (pageTenant !== null) {
+      this.tenant = pageTenant.tenant;
+      this._colours.adopt(pageTenant.tenant.primary, pageTenant.schemes);
+      this._store.set({ ...this._store.getSnapshot(), tenant: this.tenant });
+    }
     this.reminders = new BillReminders({ scheduler: reminderScheduler, preferences, now });
     this.api.onUnauthorized = () => {
       void this._endRefusedSession();
@@ -157,13 +156,8 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
 
   async boot(): Promise<void> {
     let cached: string | null = null;
-    let cachedSchemes: string | null = null;
     try {
-      [cached, cachedSchemes] = await Promise.all([
-        this._preferences.getItem(TENANT_CACHE_KEY),
-        // Unreadable colours are derived again; they must not cost the cached tenant.
-        this._preferences.getItem(SCHEMES_CACHE_KEY).catch(() => null),
-      ]);
+      [cached] = await Promise.all([this._preferences.getItem(TENANT_CACHE_KEY), this._colours.load()]);
     } catch (failure) {
       // Without a readable cache the app starts with the fallback look, not a stuck spinner.
       debugLog(`Tenant cache unavailable: ${describeFailure(failure)}`);
@@ -172,7 +166,7 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
     const fromCache = cached === null ? null : readCachedTenant(cached);
     if (fromCache !== null) {
       this.tenant = fromCache;
-      this._restoreSchemes(fromCache, cachedSchemes);
+      this._colours.restore(fromCache.primary);
     }
 
     let token: string | null = null;
@@ -206,37 +200,9 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
     this.tenant = fresh;
     await Promise.all([
       this._preferences.setItem(TENANT_CACHE_KEY, JSON.stringify(fresh.toJson())),
-      this._storeSchemes(AppTheme.parseHex(fresh.primary)),
+      this._colours.store(fresh.primary),
     ]);
     this._notify();
-  }
-
-  /**
-   * Hands the stored colours of the cached tenant to the theme. Colours stored by an older
-   * build, for another brand colour or damaged are derived now, once, and stored again.
-   */
-  private _restoreSchemes(tenant: TenantInfo, text: string | null): void {
-    const brand = AppTheme.parseHex(tenant.primary);
-    const stored = text === null ? null : readStoredSchemes(text, brand);
-    if (stored === null) {
-      void this._storeSchemes(brand);
-      return;
-    }
-    rememberSchemes(brand, stored);
-    this._storedSchemesBrand = brand;
-  }
-
-  /** Stores a brand colour's colours beside the tenant record, unless they are stored already. */
-  private async _storeSchemes(brand: string): Promise<void> {
-    if (this._storedSchemesBrand === brand) return;
-    this._storedSchemesBrand = brand;
-    try {
-      await this._preferences.setItem(SCHEMES_CACHE_KEY, storedSchemesText(brand, schemesFor(brand)));
-    } catch (failure) {
-      // The next start derives them again; nothing else depends on this write.
-      if (this._storedSchemesBrand === brand) this._storedSchemesBrand = null;
-      debugLog(`Theme colours not stored: ${describeFailure(failure)}`);
-    }
   }
 
   async signIn(email: string, password: string): Promise<void> {
