@@ -8,7 +8,13 @@ import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { sandboxPageTenant } from '../sandbox/web_export';
 import { pageTenantFrom, type PageTenantJson } from '../src/core/theme/page_tenant';
 import { deriveSchemes } from '../src/core/theme/scheme_cache';
-import { fetchPageTenant, pageTenantForExport, pageTenantJson, writePageTenant } from './page_tenant';
+import {
+  fetchPageTenant,
+  pageTenantForExport,
+  pageTenantInHtml,
+  pageTenantJson,
+  writePageTenant,
+} from './page_tenant';
 import { writeWebAppFiles } from './web_app_files';
 
 const SLUG = 'velcora-fiber';
@@ -117,6 +123,7 @@ describe('the export with the record', () => {
     const html = file(dir, 'index.html').toString();
     expect(html.match(/<script id="tenant-record" type="application\/json">/g)).toHaveLength(1);
     expect(html.indexOf('tenant-record')).toBeLessThan(html.indexOf('</head>'));
+    expect(pageTenantInHtml(html)?.tenant).toMatchObject({ name: 'Harbor Net', primary: '#1e40af' });
     expect(html).toContain('--loading-brand: #1e40af;');
     expect(html).toContain('<meta name="theme-color" content="#1e40af">');
     const manifest = JSON.parse(file(dir, 'manifest.webmanifest').toString());
@@ -135,6 +142,7 @@ describe('the export with the record', () => {
     writeWebAppFiles(dir, settings, writePageTenant(dir, null));
     const html = file(dir, 'index.html').toString();
     expect(html).not.toContain('tenant-record');
+    expect(pageTenantInHtml(html)).toBeNull();
     expect(html).toContain('--loading-brand: #0f766e;');
     expect(JSON.parse(file(dir, 'manifest.webmanifest').toString())).toMatchObject({
       theme_color: '#0f766e',

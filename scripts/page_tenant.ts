@@ -93,6 +93,20 @@ export function withPageTenant(html: string, json: PageTenantJson | null): strin
   return without.replace(/<\/head>/i, `  ${pageTenantElement(json)}\n  </head>`);
 }
 
+/**
+ * The record an exported page carries, read as the app reads it (for work at export time,
+ * which has no document: the server render hands it in with `providePageTenant`).
+ */
+export function pageTenantInHtml(html: string): PageTenant | null {
+  const found = new RegExp(`<script id="${PAGE_TENANT_ELEMENT_ID}"[^>]*>([^<]*)</script>`).exec(html);
+  if (found === null) return null;
+  try {
+    return pageTenantFrom(JSON.parse(found[1]));
+  } catch {
+    return null;
+  }
+}
+
 /** The record as the app reads it back; throws when it would not read. */
 export function readPageTenantJson(json: PageTenantJson): PageTenant {
   const record = pageTenantFrom(json);
