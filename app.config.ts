@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The app's fallback brand colour (src/models/brand_colour.ts reads the same file).
+import { FALLBACK_BRAND } from './src/models/brand_colour.json';
+
 // One build is made for one tenant: TENANT names the tenant's settings file, for example
 // TENANT=tenants/velcora-fiber.json. APP_ENV says what kind of build this is
 // (development, test or release; release when unset).
@@ -31,7 +34,6 @@ type TenantFile = {
 const DEFAULT_ICON = './assets/icon.png';
 const DEFAULT_ADAPTIVE_ICON = './assets/adaptive-icon.png';
 const DEFAULT_NOTIFICATION_ICON = './assets/notification-icon.png';
-const DEFAULT_ICON_BACKGROUND = '#a33838';
 
 function readTenantFile(): TenantFile | null {
   const file = process.env.TENANT;
@@ -69,7 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const buildKind = process.env.APP_ENV ?? 'release';
   const packageName = tenant?.ANDROID_APPLICATION_ID ?? 'com.example.subscriber';
   // An icon in another colour than the brand's would look like another app's.
-  const iconBackground = tenant?.ANDROID_ICON_BACKGROUND ?? tenant?.BRAND_COLOR ?? DEFAULT_ICON_BACKGROUND;
+  const iconBackground = tenant?.ANDROID_ICON_BACKGROUND ?? tenant?.BRAND_COLOR ?? FALLBACK_BRAND;
   const notificationIcon = tenantAsset(
     tenant?.ANDROID_NOTIFICATION_ICON,
     'ANDROID_NOTIFICATION_ICON',

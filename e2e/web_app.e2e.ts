@@ -85,7 +85,7 @@ test.describe('the installed web app', () => {
       icons: Array<{ src: string; sizes: string; purpose: string; type: string }>;
     };
     expect(manifest).toMatchObject({ name: 'Velcora Fiber', start_url: '/', display: 'standalone' });
-    // Before any tenant record, the tenant file's brand colour, as the page's meta starts with.
+    // The brand colour of the tenant record the export wrote into the page, as the page's meta starts with.
     expect(manifest.theme_color).toBe('#0f766e');
     for (const size of ['192x192', '512x512']) {
       const icon = manifest.icons.find((i) => i.sizes === size && i.purpose.split(' ').includes('maskable'));

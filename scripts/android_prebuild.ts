@@ -13,7 +13,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
-const COPIED = ['app.config.ts', 'package.json', 'tenants', 'plugins', 'assets'];
+// The fallback brand colour is read by app.config.ts from beside the app's records.
+const COPIED = [
+  'app.config.ts',
+  'src/models/brand_colour.json',
+  'package.json',
+  'tenants',
+  'plugins',
+  'assets',
+];
 
 export type PrebuildOptions = {
   /** Tenant file, relative to the project root. */

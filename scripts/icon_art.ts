@@ -2,9 +2,12 @@
 // Android icons (scripts/make_icons.ts) and the web app's icons written after each export.
 import zlib from 'node:zlib';
 
+import { FALLBACK_BRAND } from '../src/models/brand_colour';
+
 export type Rgba = [number, number, number, number];
 
-export const BRAND: Rgba = [0xa3, 0x38, 0x38, 255]; // the app's fallback brand colour
+/** The app's fallback brand colour. */
+export const BRAND: Rgba = parseHexColour(FALLBACK_BRAND)!;
 export const WHITE: Rgba = [255, 255, 255, 255];
 
 // A Wi-Fi mark in a unit square: a dot and three arcs opening upwards, with round ends.

@@ -24,6 +24,7 @@ import { ServerCache } from './core/queries/server_cache';
 import { ServerCacheProvider, useAnswersRestored } from './core/queries/server_cache_context';
 import { createPushMessaging } from './core/platform/push_messaging';
 import { createSecureStore } from './core/platform/secure_store';
+import { readPageTenant } from './core/theme/page_tenant';
 import { Spacing } from './core/theme/spacing';
 import { useBrandTheme } from './core/theme/use_brand_theme';
 import { useAppTheme } from './core/theme/use_app_theme';
@@ -31,6 +32,7 @@ import { NetworkSettingsIcon } from './core/widgets/network_settings_icon';
 import { PAPER_SETTINGS } from './core/widgets/paper_icon';
 import { ToastHost } from './core/widgets/toast';
 import { UpdateBar } from './core/widgets/update_bar';
+import { FALLBACK_BRAND } from './models/brand_colour';
 import type { TenantInfo } from './models/tenant_info';
 import { PUSHED_SCREENS } from './features/pushed_screens';
 import { LoginScreen } from './features/auth/login_screen';
@@ -100,6 +102,7 @@ function createAppState(settings: BuildSettings | null): AppState {
         messaging: createPushMessaging(),
         display: createNotificationDisplay(),
       }),
+    pageTenant: readPageTenant(),
   });
 }
 
@@ -112,7 +115,7 @@ export function TavrinClientApp({ settings }: { settings: BuildSettings | null }
   const title = useAppState((s) => appTitle(s.tenant, settings));
   const signedIn = useAppState((s) => s.signedIn);
   const isDark = useColorScheme() === 'dark';
-  const theme = useBrandTheme(primary, isDark);
+  const theme = useBrandTheme(primary ?? FALLBACK_BRAND, isDark);
   return (
     <_ConfiguredContext.Provider value={settings !== null}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -8,15 +8,14 @@ import { debugLog, describeFailure } from './debug_log';
 import { Tab } from './navigation/tabs';
 import { PushService, unavailablePush } from './push';
 import { createStore, type ReadableStore } from './store';
-import { AppTheme } from './theme/app_theme';
-import { readStoredSchemes, rememberSchemes, schemesFor, storedSchemesText } from './theme/scheme_cache';
+import type { PageTenant } from './theme/page_tenant';
+import { TenantColours } from './theme/tenant_colours';
 
 export const TOKEN_KEY = 'client_api_token';
 /** Names the session that holds the token, so data kept on the device can be tied to it. */
 export const SESSION_ID_KEY = 'client_session_id';
 export const TENANT_CACHE_KEY = 'tenant_info_json';
-/** The cached tenant's light and dark colours, so that a start need not derive them. */
-export const SCHEMES_CACHE_KEY = 'tenant_schemes_json';
+export { SCHEMES_CACHE_KEY } from './theme/tenant_colours';
 
 export type AppStateOptions = {
   api: ApiClient;
@@ -27,6 +26,11 @@ export type AppStateOptions = {
    * without push (tests, and code that never touches the platform).
    */
   createPush?: (api: ApiClient) => PushService;
+  /**
+   * The tenant record the web page was built with: the tenant until a cached or fresh record
+   * replaces it, so a first visit draws in the tenant's name and colours from the first frame.
+   */
+  pageTenant?: PageTenant | null;
 };
 
 const noPush = (api: ApiClient) =>
@@ -66,8 +70,8 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   onOpenTab: ((tab: Tab) => void) | null = null;
   private readonly _createPush: (api: ApiClient) => PushService;
   private _push: PushService | null = null;
-  /** The brand colour whose colours the preferences hold (or are being written). */
-  private _storedSchemesBrand: string | null = null;
+  /** The tenant's colours kept beside the cached record. */
+  private readonly _colours: TenantColours;
 
   private readonly _store = createStore<AppStateSnapshot>({
     ready: false,
@@ -82,11 +86,17 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
   /** The session ending that a refused token started; later refusals join it. */
   private _ending: Promise<void> | null = null;
 
-  constructor({ api, secureStore, preferences, createPush = noPush }: AppStateOptions) {
+  constructor({ api, secureStore, preferences, createPush = noPush, pageTenant = null }: AppStateOptions) {
     this.api = api;
     this._secureStore = secureStore;
     this._preferences = preferences;
     this._createPush = createPush;
+    this._colours = new TenantColours(preferences);
+    if (pageTenant !== null) {
+      this.tenant = pageTenant.tenant;
+      this._colours.adopt(pageTenant.tenant.primary, pageTenant.schemes);
+      this._store.set({ ...this._store.getSnapshot(), tenant: this.tenant });
+    }
     this.api.onUnauthorized = () => {
       void this._endRefusedSession();
     };
@@ -130,19 +140,18 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
 
   async boot(): Promise<void> {
     let cached: string | null = null;
-    let cachedSchemes: string | null = null;
     try {
-      [cached, cachedSchemes] = await Promise.all([
-        this._preferences.getItem(TENANT_CACHE_KEY),
-        // Unreadable colours are derived again; they must not cost the cached tenant.
-        this._preferences.getItem(SCHEMES_CACHE_KEY).catch(() => null),
-      ]);
+      [cached] = await Promise.all([this._preferences.getItem(TENANT_CACHE_KEY), this._colours.load()]);
     } catch (failure) {
       // Without a readable cache the app starts with the fallback look, not a stuck spinner.
       debugLog(`Tenant cache unavailable: ${describeFailure(failure)}`);
     }
-    if (cached !== null) this.tenant = readCachedTenant(cached);
-    if (this.tenant !== null) this._restoreSchemes(this.tenant, cachedSchemes);
+    // The cached record was fetched at run time, so it is newer than the page's.
+    const fromCache = cached === null ? null : readCachedTenant(cached);
+    if (fromCache !== null) {
+      this.tenant = fromCache;
+      this._colours.restore(fromCache.primary);
+    }
 
     let token: string | null = null;
     try {
@@ -175,37 +184,9 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
     this.tenant = fresh;
     await Promise.all([
       this._preferences.setItem(TENANT_CACHE_KEY, JSON.stringify(fresh.toJson())),
-      this._storeSchemes(AppTheme.parseHex(fresh.primary)),
+      this._colours.store(fresh.primary),
     ]);
     this._notify();
-  }
-
-  /**
-   * Hands the stored colours of the cached tenant to the theme. Colours stored by an older
-   * build, for another brand colour or damaged are derived now, once, and stored again.
-   */
-  private _restoreSchemes(tenant: TenantInfo, text: string | null): void {
-    const brand = AppTheme.parseHex(tenant.primary);
-    const stored = text === null ? null : readStoredSchemes(text, brand);
-    if (stored === null) {
-      void this._storeSchemes(brand);
-      return;
-    }
-    rememberSchemes(brand, stored);
-    this._storedSchemesBrand = brand;
-  }
-
-  /** Stores a brand colour's colours beside the tenant record, unless they are stored already. */
-  private async _storeSchemes(brand: string): Promise<void> {
-    if (this._storedSchemesBrand === brand) return;
-    this._storedSchemesBrand = brand;
-    try {
-      await this._preferences.setItem(SCHEMES_CACHE_KEY, storedSchemesText(brand, schemesFor(brand)));
-    } catch (failure) {
-      // The next start derives them again; nothing else depends on this write.
-      if (this._storedSchemesBrand === brand) this._storedSchemesBrand = null;
-      debugLog(`Theme colours not stored: ${describeFailure(failure)}`);
-    }
   }
 
   async signIn(email: string, password: string): Promise<void> {

@@ -1,6 +1,8 @@
 // The three settings a tenant's build is made with. They are fixed into the bundle by
 // app.config.ts; nothing reads them from files or storage while the app runs.
 
+import { parseHex } from '../models/brand_colour';
+
 export type BuildKind = 'development' | 'test' | 'release';
 
 export type BuildSettings = {
@@ -30,7 +32,7 @@ export function readBuildSettings(embedded: unknown): BuildSettings | null {
     TENANT_SLUG: text(source.TENANT_SLUG),
     API_BASE_URL: text(source.API_BASE_URL),
     APP_NAME: text(source.APP_NAME),
-    BRAND_COLOR: text(source.BRAND_COLOR) || undefined,
+    BRAND_COLOR: text(source.BRAND_COLOR) ? parseHex(text(source.BRAND_COLOR)) : undefined,
     buildKind: BUILD_KINDS.includes(kind as BuildKind) ? (kind as BuildKind) : 'release',
   };
 }

@@ -46,6 +46,15 @@ describe('TenantInfo.fromJson', () => {
       { primary: '#112233' },
     ],
     ['support reads its nested keys', { support: { phone: '8123' } }, { phone: '8123' }],
+    // The brand colour is normalised here, once, for everything downstream.
+    [
+      'a brand colour is read as "#rrggbb" in lower case',
+      { brand: { primary: ' #0B6E4F ' } },
+      { primary: '#0b6e4f' },
+    ],
+    ['a brand colour without its "#" gets one', { brand: { primary: 'A33838' } }, {}],
+    ['a numeric brand colour reads as its digits', { brand: { primary: 123456 } }, { primary: '#123456' }],
+    ['a brand colour that is no colour reads as the fallback', { brand: { primary: 'brick' } }, {}],
     [
       'a whole record',
       full,

@@ -2,6 +2,7 @@
 // settings. Read from the "/tenant" answer and cached in the same shape, so the next start
 // can show the tenant's name and colours before the network answers.
 
+import { FALLBACK_BRAND, parseHex } from './brand_colour';
 import {
   asSource,
   readFlag,
@@ -30,6 +31,7 @@ export class TenantInfo {
   readonly id: string;
   readonly name: string;
   readonly logo_url: string | null;
+  /** The brand colour, '#rrggbb' in lower case; the fallback when the record's cannot be read. */
   readonly primary: string;
   readonly accent: string;
   readonly email: string | null;
@@ -44,7 +46,8 @@ export class TenantInfo {
     this.name = readText(json, 'name', R, 'My Internet');
     this.logo_url = readOptionalText(json, 'logo_url', R);
     const brand = readObject(json, 'brand', R);
-    this.primary = within(R, 'brand', () => readText(brand, 'primary', R, '#a33838'));
+    // Normalised here, once: the theme, its stored colours and the page's record take it as it is.
+    this.primary = within(R, 'brand', () => parseHex(readText(brand, 'primary', R, FALLBACK_BRAND)));
     this.accent = within(R, 'brand', () => readText(brand, 'accent', R, '#4a5859'));
     const support = readObject(json, 'support', R);
     this.email = within(R, 'support', () => readOptionalText(support, 'email', R));

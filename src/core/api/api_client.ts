@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../../models/json_readers';
 import { NO_STORE_HEADERS } from '../platform/http_cache';
 import {
   ApiException,
@@ -7,7 +8,7 @@ import {
   TOO_LARGE_MESSAGE,
 } from './api_exception';
 
-export type JsonObject = { [key: string]: unknown };
+export type { JsonObject };
 
 export type ApiClientOptions = {
   baseUrl: string;
@@ -302,10 +303,6 @@ function _declaredLength(response: Response): number | null {
   return length && /^\d+$/.test(length) ? Number(length) : null;
 }
 
-function _isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Error names are compared by text: errors thrown by host objects may come from another realm. */
 function _isErrorNamed(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
@@ -358,7 +355,7 @@ function _jsonBodyFrom(headers: Headers, bytes: Uint8Array): JsonObject {
   } catch {
     throw new ApiException(NO_CONNECTION_MESSAGE);
   }
-  return _isJsonObject(value) ? value : {};
+  return isJsonObject(value) ? value : {};
 }
 
 /** The error body of a raw-bytes response, when it is a JSON object in strict UTF-8. */
@@ -377,7 +374,7 @@ function _errorBodyFrom(bytes: Uint8Array): JsonObject {
     if (_isErrorNamed(error, 'SyntaxError')) return {};
     throw error;
   }
-  return _isJsonObject(value) ? value : {};
+  return isJsonObject(value) ? value : {};
 }
 
 function _messageFrom(body: JsonObject, status: number): string {
@@ -392,7 +389,7 @@ function _messageFrom(body: JsonObject, status: number): string {
 
 function _fieldErrorsFrom(body: JsonObject): Record<string, string> {
   const errors = body.errors;
-  if (!_isJsonObject(errors)) return {};
+  if (!isJsonObject(errors)) return {};
   // fromEntries, not assignment, so a field named "__proto__" stays an ordinary key.
   return Object.fromEntries(
     Object.entries(errors).map(([field, value]) => {

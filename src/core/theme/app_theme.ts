@@ -4,11 +4,11 @@ import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/materi
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
 
+import { FALLBACK_BRAND, parseHex } from '../../models/brand_colour';
 import { THEME_FONTS } from './theme_fonts';
 import { DARK_TONES, LIGHT_TONES, type TonePalette } from './tone_colors';
 
-/** Colours are '#rrggbb' in lower case, the form `hexFromArgb` writes. */
-export const FALLBACK_BRAND = '#a33838';
+export { FALLBACK_BRAND };
 
 export type AppThemeData = Omit<MD3Theme, 'colors'> & {
   colors: MD3Theme['colors'] & {
@@ -59,13 +59,6 @@ export function topBarTitleType(theme: AppThemeData) {
   } as const;
 }
 
-function parseHex(text: string | null | undefined): string {
-  if (text == null) return FALLBACK_BRAND;
-  const digits = text.replace(/#/g, '').trim();
-  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return FALLBACK_BRAND;
-  return `#${digits.toLowerCase()}`;
-}
-
 type Rgb = { r: number; g: number; b: number };
 
 function rgbOf(hex: string): Rgb {
@@ -112,9 +105,9 @@ function _lighten(hex: string): string {
   return hexOf({ r: r1 + m, g: g1 + m, b: b1 + m });
 }
 
-/** A "#rrggbb" colour at the given opacity, as an rgba() text. */
+/** A "#rrggbb" colour (the theme's colour form) at the given opacity, as an rgba() text. */
 export function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
+  const n = parseInt(hex.slice(1, 7), 16);
   return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
 }
 

@@ -2,10 +2,11 @@
 // every start (before the cached tenant is read, the spinner already needs a theme).
 // scheme_cache.test.ts checks that they are still what deriveColors gives; when they are not,
 // the test's diff holds the new values.
+import { FALLBACK_BRAND } from '../../models/brand_colour';
 import type { BrandSchemes } from './app_theme';
 
 export const FALLBACK_SCHEMES: BrandSchemes & { readonly brand: string } = {
-  brand: '#a33838',
+  brand: FALLBACK_BRAND,
   light: {
     primary: '#a33838',
     onPrimary: '#ffffff',

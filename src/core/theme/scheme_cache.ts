@@ -1,7 +1,9 @@
 // The finished light and dark colours of brand colours. Deriving a pair takes tens of
 // milliseconds on a phone, so each brand colour is derived at most once per run, and the
 // tenant's pair is stored beside the cached tenant record so that a start derives nothing.
-import { AppTheme, deriveColors, type AppColors, type BrandSchemes } from './app_theme';
+// Brand colours come normalised ('#rrggbb', lower case), as the tenant record reads them.
+import { deriveColors, type AppColors, type BrandSchemes } from './app_theme';
+import { isJsonObject } from '../../models/json_readers';
 import { FALLBACK_SCHEMES } from './fallback_schemes';
 
 export type { BrandSchemes } from './app_theme';
@@ -18,27 +20,26 @@ export function deriveSchemes(brand: string): BrandSchemes {
 
 const known = new Map<string, BrandSchemes>([[FALLBACK_SCHEMES.brand, FALLBACK_SCHEMES]]);
 
-/** The pair of a brand colour (any form parseHex reads), derived on first use only. */
+/** The pair of a brand colour, derived on first use only. */
 export function schemesFor(brand: string): BrandSchemes {
-  const key = AppTheme.parseHex(brand);
-  let schemes = known.get(key);
+  let schemes = known.get(brand);
   if (schemes === undefined) {
-    schemes = deriveSchemes(key);
-    known.set(key, schemes);
+    schemes = deriveSchemes(brand);
+    known.set(brand, schemes);
   }
   return schemes;
 }
 
 /** Makes a stored pair the one `schemesFor` gives for its brand colour. */
 export function rememberSchemes(brand: string, schemes: BrandSchemes): void {
-  known.set(AppTheme.parseHex(brand), schemes);
+  known.set(brand, schemes);
 }
 
 /** The stored form of a brand colour's pair: plain JSON, with what it was derived from. */
 export function storedSchemesText(brand: string, schemes: BrandSchemes): string {
   return JSON.stringify({
     version: SCHEME_VERSION,
-    brand: AppTheme.parseHex(brand),
+    brand,
     light: schemes.light,
     dark: schemes.dark,
   });
@@ -52,18 +53,14 @@ function isColour(value: unknown): boolean {
   return m !== null && [m[2], m[3], m[4]].every((c) => c === undefined || Number(c) <= 255);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Exactly the keys of `shape`, each a colour, or an object of the same form where `shape` has one. */
 function hasShape(value: unknown, shape: object): boolean {
-  if (!isObject(value)) return false;
+  if (!isJsonObject(value)) return false;
   const keys = Object.keys(shape);
   if (Object.keys(value).length !== keys.length) return false;
   return keys.every((key) => {
     const expected: unknown = (shape as Record<string, unknown>)[key];
-    return isObject(expected) ? hasShape(value[key], expected) : isColour(value[key]);
+    return isJsonObject(expected) ? hasShape(value[key], expected) : isColour(value[key]);
   });
 }
 
@@ -79,7 +76,12 @@ export function readStoredSchemes(text: string, brand: string): BrandSchemes | n
   } catch {
     return null;
   }
-  if (!isObject(json) || json.version !== SCHEME_VERSION || json.brand !== AppTheme.parseHex(brand)) {
+  return storedSchemesFrom(json, brand);
+}
+
+/** `readStoredSchemes` of the stored form already decoded (as the page carries it). */
+export function storedSchemesFrom(json: unknown, brand: string): BrandSchemes | null {
+  if (!isJsonObject(json) || json.version !== SCHEME_VERSION || json.brand !== brand) {
     return null;
   }
   const { light, dark } = json;

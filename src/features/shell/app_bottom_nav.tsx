@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tab, TAB_ORDER, tabScreen } from '../../core/navigation/tabs';
 import type { IconName } from '../../core/widgets/common';
+import { withAlpha } from '../../core/theme/app_theme';
 import { WebShadows } from '../../core/theme/shadows';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
@@ -192,7 +193,7 @@ const _HomeButton = function HomeButton({
       <TouchableRipple
         borderless
         onPress={onPress}
-        rippleColor={translucent(colors.onPrimary, 0.24)}
+        rippleColor={withAlpha(colors.onPrimary, 0.24)}
         accessibilityRole="tab"
         accessibilityLabel="Home"
         accessibilityState={{ selected: isSelected }}
@@ -210,12 +211,6 @@ const _HomeButton = function HomeButton({
     </Animated.View>
   );
 };
-
-/** '#rrggbb' (the theme's colour form) at the given opacity. */
-function translucent(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
-}
 
 const styles = StyleSheet.create({
   area: { flexDirection: 'row' },
