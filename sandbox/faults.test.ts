@@ -33,6 +33,17 @@ describe('over HTTP', () => {
       signal,
     });
 
+  /** Waits until both dashboard requests of the delay test are in the request log. */
+  async function heldRequestsDone(): Promise<void> {
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      const log = (await sb.control('GET', '/requests')).json.data as { path: string }[];
+      if (log.filter((entry) => entry.path === '/api/v1/dashboard').length >= 2) return;
+      if (Date.now() > deadline) throw new Error('the held dashboard request never finished');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
   async function addFault(rule: Record<string, unknown>): Promise<void> {
     const res = await sb.control('POST', '/faults', rule);
     expect(res.status).toBe(201);
@@ -69,12 +80,16 @@ describe('over HTTP', () => {
     });
 
     test('delay holds the headers back, then answers normally', async () => {
+      await sb.control('DELETE', '/requests');
       await addFault({ pathPattern: '/api/v1/dashboard', kind: 'delay', delayMs: 1500, once: true });
       await expect(dashboard(AbortSignal.timeout(150))).rejects.toThrow();
       await addFault({ pathPattern: '/api/v1/dashboard', kind: 'delay', delayMs: 50 });
       const res = await dashboard();
       expect(res.status).toBe(200);
       expect(((await res.json()) as { stats: object }).stats).toBeDefined();
+      // The abandoned request is still held on the server; let it finish here, or it lands in a
+      // later test's request log (refused, once the reset has dropped its token).
+      await heldRequestsDone();
     });
 
     test('stall sends the headers and part of the body, then nothing', async () => {
