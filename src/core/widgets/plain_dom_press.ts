@@ -42,7 +42,8 @@ export function pressHandlers(classes: PressClasses): PressHandlers {
   const known = _handlers.get(classes);
   if (known) return known;
   const draw = (element: HTMLElement, state: State) => {
-    element.className = state.pressed ? classes.pressed : state.hovered ? classes.hovered : classes.rest;
+    const className = state.pressed ? classes.pressed : state.hovered ? classes.hovered : classes.rest;
+    if (element.className !== className) element.className = className;
   };
   const change = (element: HTMLElement, to: Partial<Omit<State, 'timer'>>) => {
     const state = stateOf(element);
