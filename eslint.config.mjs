@@ -55,8 +55,8 @@ export default tseslint.config(
   },
   {
     // Font sizes come from the type scale (src/core/theme/type_scale.ts), never a bare number.
-    files: ['src/features/**/*.tsx', 'src/core/widgets/**/*.tsx', 'src/main.tsx'],
-    ignores: ['**/*.test.tsx', 'src/features/auth/login_screen.tsx', 'src/features/invoices/invoice_row.tsx'],
+    files: ['src/features/**/*.{ts,tsx}', 'src/core/widgets/**/*.{ts,tsx}', 'src/main.tsx'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': ['error', {
         selector: "Property[key.name='fontSize'] > Literal",

@@ -17,12 +17,26 @@ const APP_ICON = path.join(__dirname, 'src', 'core', 'widgets', 'app_icon.tsx');
 const QUERY_CORE = '@tanstack/query-core';
 const QUERY_CORE_USER = require.resolve('@tanstack/react-query/package.json');
 
+// Paper's progress ring stands still in a hidden tab of the shell: every import of it, Paper's
+// own included, gets the app's module that wraps it (which alone reaches Paper's).
+const PAPER_RING =
+  /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]components[\\/]ActivityIndicator\.js$/;
+const TAB_AWARE_RING = path.join(__dirname, 'src', 'core', 'widgets', 'paper_activity_indicator.tsx');
+
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
   if (moduleName === QUERY_CORE) {
     return context.resolveRequest({ ...context, originModulePath: QUERY_CORE_USER }, moduleName, platform);
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    resolution.type === 'sourceFile' &&
+    PAPER_RING.test(resolution.filePath) &&
+    context.originModulePath !== TAB_AWARE_RING
+  ) {
+    return { type: 'sourceFile', filePath: TAB_AWARE_RING };
+  }
+  return resolution;
 };
 module.exports = config;

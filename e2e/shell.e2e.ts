@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNamedControls, expectNoSeriousViolations } from './axe';
-import { expect, signIn, tab, test } from './fixtures';
+import { expect, holdRequests, signIn, tab, test } from './fixtures';
 import { backgroundLuminance } from './theme_colors';
 
 const HOME_HEADING = 'Client Information';
@@ -146,3 +146,39 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('animations in a hidden tab stand still, and run once the tab is shown', async ({ page }) => {
+  // Tickets loads behind Home: held, its progress ring stays up in the hidden tab.
+  const release = await holdRequests(page, 'GET', '/api/v1/tickets**');
+  await signIn(page, 'maria@velcora.test');
+  await homeShown(page);
+  const ring = page.locator('[aria-label="Loading tickets"]');
+  await expect(ring).toHaveCount(1);
+  const pose = () =>
+    ring.evaluate((el) =>
+      Array.from(el.querySelectorAll('*'))
+        .map((part) => getComputedStyle(part).transform)
+        .join(' '),
+    );
+  const still = await pose();
+  await page.waitForTimeout(500);
+  expect(await pose()).toBe(still);
+
+  // Whatever else draws a CSS animation there is paused too.
+  const playState = await page.evaluate(() => {
+    const style = document.createElement('style');
+    style.textContent = '@keyframes probe-spin { to { transform: rotate(1turn); } }';
+    document.head.appendChild(style);
+    const probe = document.createElement('div');
+    probe.style.animation = 'probe-spin 1s linear infinite';
+    document.querySelector('[data-hidden-tab]')?.appendChild(probe);
+    return probe.getAnimations().map((animation) => animation.playState);
+  });
+  expect(playState).toEqual(['paused']);
+
+  await tab(page, 'Tickets').click();
+  await expect(page.getByRole('heading', { name: 'Support Tickets' })).toBeVisible();
+  await expect.poll(pose).not.toBe(still);
+  release();
+  await expect(ring).toHaveCount(0);
+});

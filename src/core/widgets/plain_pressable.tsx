@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { withAlpha } from '../theme/app_theme';
+import { withAlpha, type AppThemeData } from '../theme/app_theme';
 import { themedStyles } from '../theme/themed_styles';
 import { useAppTheme } from '../theme/use_app_theme';
 
@@ -57,19 +57,42 @@ export function PlainPressable({
     };
     return <Pressable {...rest} style={[borderless && styles.clipped, style]} android_ripple={ripple} />;
   }
-  const fills = _ink(theme);
   return (
     <Pressable
       {...rest}
-      style={({ pressed, hovered }: WebState) => [
-        styles.webBase,
-        borderless && styles.clipped,
-        pressed ? fills[`${ink}Pressed`] : hovered && fills[`${ink}Hovered`],
-        rest.disabled && styles.webDisabled,
-        style,
-      ]}
+      style={({ pressed, hovered }: WebState) =>
+        webPressableStyle(
+          theme,
+          { ink, borderless, pressed, hovered: hovered === true, disabled: rest.disabled === true },
+          style,
+        )
+      }
     />
   );
+}
+
+export type WebPressState = {
+  ink: InkColor;
+  borderless: boolean;
+  pressed: boolean;
+  hovered: boolean;
+  disabled: boolean;
+};
+
+/** The browser's style of a plain pressable in one state, also for copies drawn with plain elements. */
+export function webPressableStyle(
+  theme: AppThemeData,
+  { ink, borderless, pressed, hovered, disabled }: WebPressState,
+  style?: StyleProp<ViewStyle>,
+): StyleProp<ViewStyle> {
+  const fills = _ink(theme);
+  return [
+    styles.webBase,
+    borderless && styles.clipped,
+    pressed ? fills[`${ink}Pressed`] : hovered && fills[`${ink}Hovered`],
+    disabled && styles.webDisabled,
+    style,
+  ];
 }
 
 const styles = StyleSheet.create({

@@ -2,8 +2,9 @@
 // statuses into badges only through the tables below. A list shows one on every row, so the
 // pill is a plain view and text with its styles compiled once per theme, drawn as Paper's
 // Text would draw it.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import type { AppThemeData } from '../theme/app_theme';
 import { Spacing } from '../theme/spacing';
 import { TypeScale } from '../theme/type_scale';
 import { plainText, themedStyles } from '../theme/themed_styles';
@@ -19,9 +20,10 @@ export type StatusBadgeProps = { label: string; tone: BadgeTone };
 
 export function StatusBadge({ label, tone }: StatusBadgeProps) {
   const theme = useAppTheme();
+  const look = statusBadgeLook(theme, tone);
   return (
-    <View testID="status-badge" style={[styles.badge, _boxes(theme)[tone]]}>
-      <Text style={_labels(theme)[tone]}>{label}</Text>
+    <View testID="status-badge" style={look.box}>
+      <Text style={look.label}>{label}</Text>
     </View>
   );
 }
@@ -29,6 +31,14 @@ export function StatusBadge({ label, tone }: StatusBadgeProps) {
 /** A status word from the server as a label: its first letter capitalised, "—" when empty. */
 export function statusLabel(status: string): string {
   return status === '' ? '—' : status.charAt(0).toUpperCase() + status.slice(1);
+}
+
+/** The pill's compiled styles, for a list card that draws it with plain elements in the browser. */
+export function statusBadgeLook(
+  theme: AppThemeData,
+  tone: BadgeTone,
+): { box: StyleProp<ViewStyle>; label: TextStyle } {
+  return { box: [styles.badge, _boxes(theme)[tone]], label: _labels(theme)[tone] };
 }
 
 // Matching is exact and case-sensitive: "Open" is not a known ticket status.

@@ -23,6 +23,7 @@ import { shallowEqual } from '../../core/store';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
 import { toneBoxStyle } from '../../core/theme/tone_colors';
+import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppButton, BUSY_RING_SIZE, type IconName } from '../../core/widgets/common';
 import { AppTextField } from '../../core/widgets/form_field';
@@ -229,6 +230,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   // The line height matches the icon size, so the icon sits on the first line.
-  errorText: { flex: 1, fontWeight: '600', fontSize: 14, lineHeight: 20 },
+  errorText: { flex: 1, fontWeight: '600', ...TypeScale.body },
   textButton: { minHeight: 48 },
 });

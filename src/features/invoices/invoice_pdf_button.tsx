@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
+import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { fetchInvoicePdf } from '../../core/api/endpoints';
 import { useApi } from '../../core/app_state_context';
@@ -18,10 +19,36 @@ const NOT_SAVED_MESSAGE = 'Could not save the invoice to this phone.';
 type SpinnerProps = { size: number; white: boolean };
 
 /** A thin progress ring filling a `size` square. */
-const _Spinner = function Spinner({ size, white }: SpinnerProps) {
+export const PdfBusyRing = function Spinner({ size, white }: SpinnerProps) {
   const { colors } = useAppTheme();
   return <ActivityIndicator size={size} color={white ? FixedColors.onFill : colors.primary} />;
 };
+
+/** The button's label and accessible name: a list holds one per paid invoice, so the name says which. */
+export function pdfButtonText(busy: boolean, invoiceNumber: string): { label: string; name: string } {
+  return busy
+    ? { label: 'Preparing…', name: `Preparing PDF of ${invoiceNumber}…` }
+    : { label: 'Download PDF', name: `Download PDF of ${invoiceNumber}` };
+}
+
+/**
+ * Fetches the invoice's PDF, saves it on the phone and opens it; a failure is told in a toast,
+ * unless the button is gone by then (a card scrolled away or a closed screen stays silent).
+ */
+export async function downloadInvoicePdf(
+  api: ApiClient,
+  invoiceNumber: string,
+  isStillThere: () => boolean,
+): Promise<void> {
+  try {
+    const bytes = await fetchInvoicePdf(api, invoiceNumber);
+    const saved = await saveAndOpen(bytes, invoicePdfFileName(invoiceNumber));
+    if (!saved.opened && isStillThere()) showToast(saved.message, { error: true });
+  } catch (failure) {
+    if (!isStillThere()) return;
+    showToast(failure instanceof ApiException ? failure.message : NOT_SAVED_MESSAGE, { error: true });
+  }
+}
 
 export type InvoicePdfButtonProps = {
   invoiceNumber: string;
@@ -36,29 +63,14 @@ export function InvoicePdfButton({ invoiceNumber, compact }: InvoicePdfButtonPro
   const mounted = useMountedRef();
   const [busy, runBusy] = useBusy();
 
-  // Every outcome ends here: a card scrolled away or a closed screen just stays silent.
-  const _download = () =>
-    runBusy(async () => {
-      try {
-        const bytes = await fetchInvoicePdf(api, invoiceNumber);
-        const saved = await saveAndOpen(bytes, invoicePdfFileName(invoiceNumber));
-        if (!saved.opened && mounted.current) showToast(saved.message, { error: true });
-      } catch (failure) {
-        if (!mounted.current) return;
-        showToast(failure instanceof ApiException ? failure.message : NOT_SAVED_MESSAGE, { error: true });
-      }
-    });
-
-  const label = busy ? 'Preparing…' : 'Download PDF';
-  // A list holds one of these per paid invoice: the name says which.
-  const name = busy ? `Preparing PDF of ${invoiceNumber}…` : `Download PDF of ${invoiceNumber}`;
-  const onPress = () => void _download();
+  const { label, name } = pdfButtonText(busy, invoiceNumber);
+  const onPress = () => void runBusy(() => downloadInvoicePdf(api, invoiceNumber, () => mounted.current));
 
   if (compact) return <_CompactButton label={label} name={name} busy={busy} onPress={onPress} />;
   return (
     <AppButton
       mode="contained"
-      icon={busy ? () => <_Spinner size={BUSY_RING_SIZE} white /> : 'download'}
+      icon={busy ? () => <PdfBusyRing size={BUSY_RING_SIZE} white /> : 'download'}
       disabled={busy}
       onPress={onPress}
       accessibilityLabel={name}
@@ -88,17 +100,17 @@ const _CompactButton = function CompactButton({ label, name, busy, onPress }: Co
       onPress={onPress}
       ink="primary"
       borderless
-      style={styles.compact}
+      style={compactPdfStyles.compact}
     >
-      <View style={styles.compactIcon}>
+      <View style={compactPdfStyles.compactIcon}>
         {busy ? (
-          <_Spinner size={BUSY_RING_SIZE} white={false} />
+          <PdfBusyRing size={BUSY_RING_SIZE} white={false} />
         ) : (
           <Icon source="download" size={COMPACT_ICON_SIZE} color={colors.primary} />
         )}
       </View>
       {/* The label keeps the primary colour while busy, beside the primary ring. */}
-      <Text style={_compactLabel(theme).label} numberOfLines={1} selectable={false}>
+      <Text style={compactPdfLabel(theme).label} numberOfLines={1} selectable={false}>
         {label}
       </Text>
     </PlainPressable>
@@ -107,13 +119,13 @@ const _CompactButton = function CompactButton({ label, name, busy, onPress }: Co
 
 // The geometry of Paper's Material 3 compact text button: an 18 dp icon 6 dp from the start,
 // a label with 8 dp beside it and 9 dp above and below, here with 8 dp corners.
-const COMPACT_ICON_SIZE = 18;
+export const COMPACT_ICON_SIZE = 18;
 const COMPACT_ICON_START = 6;
 const COMPACT_LABEL_SIDES = 8;
 const COMPACT_LABEL_VERTICAL = 9;
 const COMPACT_RADIUS = 8;
 
-const _compactLabel = themedStyles((theme) => ({
+export const compactPdfLabel = themedStyles((theme) => ({
   label: {
     ...plainText(theme),
     ...theme.fonts.labelLarge,
@@ -124,7 +136,7 @@ const _compactLabel = themedStyles((theme) => ({
   },
 }));
 
-const styles = StyleSheet.create({
+export const compactPdfStyles = StyleSheet.create({
   // Exactly its own touch area (no slop), so a tap beside it still reaches the card.
   compact: {
     alignSelf: 'flex-end',

@@ -2,29 +2,28 @@
 // scrolls, so a card is plain views, texts and pressables with styles compiled once per theme;
 // it looks as the Paper-drawn card did and re-renders only when its invoice changes.
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Fmt } from '../../core/format';
-import { Spacing } from '../../core/theme/spacing';
-import { plainText, themedStyles } from '../../core/theme/themed_styles';
 import { useAppTheme } from '../../core/theme/use_app_theme';
 import { AppCard, StatusBadge } from '../../core/widgets/common';
 import { PlainPressable } from '../../core/widgets/plain_pressable';
-import type { Invoice } from '../../models/models';
 import { InvoicePdfButton } from './invoice_pdf_button';
+import {
+  invoiceCardName,
+  invoiceDateLine,
+  invoiceRowStyles as styles,
+  invoiceRowTexts,
+  type InvoiceRowProps,
+} from './invoice_row_look';
 
-export type InvoiceRowProps = {
-  invoice: Invoice;
-  /** Opens an invoice; the list hands every row the same function. */
-  onOpen: (invoice: Invoice) => void;
-  /** Every card but the first keeps the gap to the one above. */
-  isSpaced: boolean;
-};
+export { invoiceCardName, type InvoiceRowProps } from './invoice_row_look';
 
 export const InvoiceRow = memo(function InvoiceRow({ invoice, onOpen, isSpaced }: InvoiceRowProps) {
   const theme = useAppTheme();
-  const text = _texts(theme);
+  const text = invoiceRowTexts(theme);
   const isPaid = invoice.isPaid;
+  const { caption, date } = invoiceDateLine(invoice);
   const open = () => onOpen(invoice);
   return (
     <AppCard style={isSpaced ? styles.spaced : undefined}>
@@ -37,10 +36,8 @@ export const InvoiceRow = memo(function InvoiceRow({ invoice, onOpen, isSpaced }
           <Text style={[text.muted, styles.number]}>{invoice.invoice_number}</Text>
           <View style={styles.footer}>
             <View style={styles.dateColumn}>
-              <Text style={[text.muted, styles.caption]}>{isPaid ? 'Paid on' : 'Due'}</Text>
-              <Text style={[text.strong, styles.date]}>
-                {Fmt.date(isPaid ? invoice.paid_at : invoice.due_date)}
-              </Text>
+              <Text style={[text.muted, styles.caption]}>{caption}</Text>
+              <Text style={[text.strong, styles.date]}>{date}</Text>
             </View>
             <View style={styles.amountColumn}>
               {invoice.is_prorated ? (
@@ -74,45 +71,4 @@ export const InvoiceRow = memo(function InvoiceRow({ invoice, onOpen, isSpaced }
       ) : null}
     </AppCard>
   );
-});
-
-/** What a card reads as: its number first, since periods repeat across a subscriber's invoices. */
-export function invoiceCardName(invoice: Invoice): string {
-  const isPaid = invoice.isPaid;
-  const parts = [
-    invoice.invoice_number,
-    invoice.period,
-    StatusBadge.invoice(invoice.status, invoice.is_overdue).label,
-    `${isPaid ? 'Paid on' : 'Due'} ${Fmt.date(isPaid ? invoice.paid_at : invoice.due_date)}`,
-  ];
-  if (invoice.is_prorated) parts.push('Prorated');
-  parts.push(Fmt.money(invoice.amount));
-  return parts.join(', ');
-}
-
-const _texts = themedStyles((theme) => ({
-  strong: { ...plainText(theme), color: theme.colors.onSurface },
-  muted: { ...plainText(theme), color: theme.colors.onSurfaceVariant },
-}));
-
-const styles = StyleSheet.create({
-  spaced: { marginTop: Spacing.m },
-  body: { padding: Spacing.l, gap: Spacing.xs },
-  bodyAbovePdf: { paddingBottom: Spacing.xxs },
-  header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s },
-  period: { flex: 1, fontSize: 16, fontWeight: 'bold' },
-  number: { fontFamily: 'monospace', fontSize: 13 },
-  footer: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.m, marginTop: Spacing.xxs },
-  dateColumn: { flex: 1, gap: Spacing.xxxs },
-  caption: { fontSize: 12 },
-  date: { fontWeight: '600' },
-  amountColumn: { alignItems: 'flex-end', gap: Spacing.xxs },
-  amount: { fontSize: 17, fontWeight: 'bold' },
-  pdfRow: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    paddingRight: Spacing.s,
-    paddingBottom: Spacing.xxs,
-  },
-  pdfRowFiller: { flex: 1 },
 });

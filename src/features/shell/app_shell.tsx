@@ -26,6 +26,7 @@ import { ProfileScreen } from '../profile/profile_screen';
 import { StatusScreen } from '../status/status_screen';
 import { TicketsScreen } from '../tickets/tickets_screen';
 import { AppBottomNav, BOTTOM_NAV_HEIGHT } from './app_bottom_nav';
+import { addHiddenTabRule, HIDDEN_TAB_DATA } from './hidden_tabs';
 import { afterNextPaint, FirstContentContext } from './tab_warmup';
 
 /** The other tabs are drawn by then even if the opening tab never reports its content. */
@@ -138,11 +139,14 @@ function installTabOpener(appState: AppState, select: (tab: Tab) => void): () =>
 /**
  * One tab, always mounted. Hidden tabs stay laid out at full size (not `display: none`, which
  * would unmount native views and reset scroll positions); they are only made invisible,
- * untouchable and unreachable for screen readers and the keyboard.
+ * untouchable and unreachable for screen readers and the keyboard, and their animations stop.
  */
 const _TabPage = function TabPage({ isShown, children }: { isShown: boolean; children: ReactNode }) {
-  // `inert` takes a hidden tab's controls out of the browser's focus order; native has no such prop.
-  const webProps = Platform.OS === 'web' ? { inert: !isShown } : {};
+  // `inert` takes a hidden tab's controls out of the browser's focus order; native has no such
+  // prop. The data attribute pauses the hidden tab's CSS animations.
+  useEffect(addHiddenTabRule, []);
+  const webProps =
+    Platform.OS === 'web' ? { inert: !isShown, dataSet: isShown ? undefined : HIDDEN_TAB_DATA } : {};
   return (
     <View
       {...webProps}
