@@ -15,8 +15,6 @@ const esmPackages = [
   '@material/.*',
   'react-native-safe-area-context',
   'react-native-screens',
-  // ESM-only, reached through the calendar file writer.
-  'nanoid',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
 
