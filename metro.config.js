@@ -16,10 +16,20 @@ const APP_ICON = path.join(__dirname, 'src', 'core', 'widgets', 'app_icon.tsx');
 // it resolves to the cache's own, so the bundle holds one copy (and one notification scheduler).
 const QUERY_CORE = '@tanstack/query-core';
 const QUERY_CORE_USER = require.resolve('@tanstack/react-query/package.json');
+// The colour library's package lists only its index for import; the app imports the files it
+// uses by path (src/core/theme/material_color.ts), which are served from the package as they are.
+const COLOR_LIBRARY = '@material/material-color-utilities/';
+const COLOR_LIBRARY_DIR = path.dirname(require.resolve('@material/material-color-utilities'));
 
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  if (moduleName.startsWith(COLOR_LIBRARY)) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(COLOR_LIBRARY_DIR, moduleName.slice(COLOR_LIBRARY.length)),
+    };
+  }
   if (moduleName === QUERY_CORE) {
     return context.resolveRequest({ ...context, originModulePath: QUERY_CORE_USER }, moduleName, platform);
   }
