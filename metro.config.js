@@ -21,9 +21,26 @@ const QUERY_CORE_USER = require.resolve('@tanstack/react-query/package.json');
 const COLOR_LIBRARY = '@material/material-color-utilities/';
 const COLOR_LIBRARY_DIR = path.dirname(require.resolve('@material/material-color-utilities'));
 
+// Paper's Material 2 palette (257 colours, 23 KiB) is loaded by its theming for themes the app
+// never uses; its modules read nine of the colours, which the app's stand-in holds.
+const PAPER_MODULES = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib',
+  'module',
+);
+const PAPER_MD2_COLORS = path.join(PAPER_MODULES, 'styles', 'themes', 'v2', 'colors');
+const APP_MD2_COLORS = path.join(__dirname, 'src', 'core', 'theme', 'paper_md2_colors.ts');
+
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  if (
+    moduleName.startsWith('.') &&
+    context.originModulePath.startsWith(PAPER_MODULES) &&
+    path.resolve(path.dirname(context.originModulePath), moduleName).replace(/\.js$/, '') === PAPER_MD2_COLORS
+  ) {
+    return { type: 'sourceFile', filePath: APP_MD2_COLORS };
+  }
   if (moduleName.startsWith(COLOR_LIBRARY)) {
     return {
       type: 'sourceFile',
