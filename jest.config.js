@@ -15,16 +15,20 @@ const esmPackages = [
   '@material/.*',
   'react-native-safe-area-context',
   'react-native-screens',
-  // ESM-only, reached through the calendar file writer.
-  'nanoid',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
+// The colour library's files are imported one by one (src/core/theme/material_color.ts); its
+// package lists only its index for import.
+const colorLibraryFiles = {
+  '^@material/material-color-utilities/(.+)$': '<rootDir>/node_modules/@material/material-color-utilities/$1',
+};
 
 const nodeProject = (displayName, testMatch) => ({
   displayName,
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns,
+  moduleNameMapper: colorLibraryFiles,
   testMatch,
   setupFilesAfterEnv: ['<rootDir>/src/test/node_setup.ts'],
 });
@@ -46,6 +50,7 @@ module.exports = {
       // As in the app's bundle (metro.config.js): Paper draws its icons from the app's set.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/core/widgets/app_icon.tsx',
+        ...colorLibraryFiles,
       },
     },
     nodeProject('node', [

@@ -16,6 +16,30 @@ const APP_ICON = path.join(__dirname, 'src', 'core', 'widgets', 'app_icon.tsx');
 // it resolves to the cache's own, so the bundle holds one copy (and one notification scheduler).
 const QUERY_CORE = '@tanstack/query-core';
 const QUERY_CORE_USER = require.resolve('@tanstack/react-query/package.json');
+// The colour library's package lists only its index for import; the app imports the files it
+// uses by path (src/core/theme/material_color.ts), which are served from the package as they are.
+const COLOR_LIBRARY = '@material/material-color-utilities/';
+const COLOR_LIBRARY_DIR = path.dirname(require.resolve('@material/material-color-utilities'));
+// Its 2025 colour spec, loaded whatever a scheme asks for, is answered by the 2021 spec the app's
+// schemes use (src/core/theme/color_spec_2021_only.ts).
+const COLOR_SPEC_2025 = path.join(COLOR_LIBRARY_DIR, 'dynamiccolor', 'color_spec_2025');
+const APP_COLOR_SPEC = path.join(__dirname, 'src', 'core', 'theme', 'color_spec_2021_only.ts');
+
+// Paper's Material 2 palette (257 colours, 23 KiB) is loaded by its theming for themes the app
+// never uses; its modules read nine of the colours, which the app's stand-in holds.
+const PAPER_MODULES = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib',
+  'module',
+);
+const PAPER_MD2_COLORS = path.join(PAPER_MODULES, 'styles', 'themes', 'v2', 'colors');
+const APP_MD2_COLORS = path.join(__dirname, 'src', 'core', 'theme', 'paper_md2_colors.ts');
+
+// A package's own module (by its path without extension) -> the app's stand-in for it.
+const STAND_INS = new Map([
+  [PAPER_MD2_COLORS, APP_MD2_COLORS],
+  [COLOR_SPEC_2025, APP_COLOR_SPEC],
+]);
 
 // Paper's progress ring stands still in a hidden tab of the shell: every import of it, Paper's
 // own included, gets the app's module that wraps it (which alone reaches Paper's).
@@ -26,6 +50,18 @@ const TAB_AWARE_RING = path.join(__dirname, 'src', 'core', 'widgets', 'paper_act
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  if (moduleName.startsWith('.')) {
+    const standIn = STAND_INS.get(
+      path.resolve(path.dirname(context.originModulePath), moduleName).replace(/\.js$/, ''),
+    );
+    if (standIn) return { type: 'sourceFile', filePath: standIn };
+  }
+  if (moduleName.startsWith(COLOR_LIBRARY)) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(COLOR_LIBRARY_DIR, moduleName.slice(COLOR_LIBRARY.length)),
+    };
+  }
   if (moduleName === QUERY_CORE) {
     return context.resolveRequest({ ...context, originModulePath: QUERY_CORE_USER }, moduleName, platform);
   }

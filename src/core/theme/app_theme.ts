@@ -1,10 +1,10 @@
 // The app's light and dark themes, derived from the tenant's brand colour. Pure: no React or
 // React Native imports, so the colour rules are tested in plain Node.
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
 
 import { FALLBACK_BRAND, parseHex } from '../../models/brand_colour';
+import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from './material_color';
 import { THEME_FONTS } from './theme_fonts';
 import { DARK_TONES, LIGHT_TONES, type TonePalette } from './tone_colors';
 

@@ -1,7 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { Appbar, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+// The bar's parts from their own files: Paper's Appbar module also loads the back button.
+import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
+import AppbarContent from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
+import AppbarHeader from 'react-native-paper/lib/module/components/Appbar/AppbarHeader';
 
 import { topBarTitleType } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -22,13 +26,13 @@ export function TopBar({ title, actions, onRefresh }: TopBarProps) {
   const theme = useAppTheme();
   const { colors } = theme;
   return (
-    <Appbar.Header elevated={false} style={{ backgroundColor: colors.surface }}>
-      <Appbar.Content title={title} titleStyle={[topBarTitleType(theme), { color: colors.onSurface }]} />
+    <AppbarHeader elevated={false} style={{ backgroundColor: colors.surface }}>
+      <AppbarContent title={title} titleStyle={[topBarTitleType(theme), { color: colors.onSurface }]} />
       {actions}
       {needsRefreshButton && onRefresh ? (
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
+        <AppbarAction icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
       ) : null}
-    </Appbar.Header>
+    </AppbarHeader>
   );
 }
 

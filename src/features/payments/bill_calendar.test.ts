@@ -51,3 +51,13 @@ test('a tenant name with commas, semicolons and a backslash reads back as writte
 test('a due date that does not read writes no file', () => {
   expect(() => billCalendarFile({ ...BILL, dueDate: 'soon' })).toThrow('Not a due date');
 });
+
+test('a long tenant name folds and still reads back whole; the stamp is the time written', () => {
+  const tenantName = 'Velcora Fiber Internet Services of the Northern Provinces, Incorporated';
+  const text = billCalendarFile({ ...BILL, tenantName }, new Date('2025-06-01T08:30:00Z'));
+  expect(text.split('\r\n').every((line) => Buffer.byteLength(line) <= 75)).toBe(true);
+  expect(text).toMatch(/\r\n [^\r\n]/);
+  const event = readEvent(text);
+  expect(event.getFirstPropertyValue('summary')).toBe(`${tenantName} bill due · ₱1,299.00`);
+  expect((event.getFirstPropertyValue('dtstamp') as ICAL.Time).toString()).toBe('2025-06-01T08:30:00Z');
+});

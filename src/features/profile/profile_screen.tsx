@@ -3,7 +3,9 @@
 import { AppIcon } from '../../core/widgets/app_icon';
 import { Fragment, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Switch, Text, TouchableRipple } from 'react-native-paper';
+// The text avatar's own file: Paper's Avatar module also loads the icon and image avatars.
+import AvatarText from 'react-native-paper/lib/module/components/Avatar/AvatarText';
 
 import { useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { Fmt } from '../../core/format';
@@ -164,7 +166,7 @@ const _Header = function Header({ client }: { client: Client }) {
   return (
     <AppCard>
       <View style={styles.header}>
-        <Avatar.Text
+        <AvatarText
           size={64}
           label={initial}
           color={FixedColors.onFill}

@@ -3,7 +3,9 @@
 // statuses stay current without polling.
 import { AppIcon } from '../../core/widgets/app_icon';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+// The button's own file: Paper's FAB module also loads FAB.Group, and with it the whole Card.
+import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
 
 import { Fmt } from '../../core/format';
 import { useMountedRef } from '../../core/hooks/use_load';
