@@ -15,6 +15,8 @@ const esmPackages = [
   '@material/.*',
   'react-native-safe-area-context',
   'react-native-screens',
+  // ESM-only, reached through the calendar file writer.
+  'nanoid',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
 // The colour library's files are imported one by one (src/core/theme/material_color.ts); its

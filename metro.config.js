@@ -35,10 +35,22 @@ const PAPER_MODULES = path.join(
 const PAPER_MD2_COLORS = path.join(PAPER_MODULES, 'styles', 'themes', 'v2', 'colors');
 const APP_MD2_COLORS = path.join(__dirname, 'src', 'core', 'theme', 'paper_md2_colors.ts');
 
+// The calendar library's input schema loads a validation library for the one event the app
+// writes; the stand-in hands the event on, and the tests check it against the real schema.
+const CALENDAR_SCHEMA = path.join(path.dirname(require.resolve('ics')), 'schema');
+const APP_CALENDAR_SCHEMA = path.join(
+  __dirname,
+  'src',
+  'features',
+  'payments',
+  'calendar_schema_stand_in.ts',
+);
+
 // A package's own module (by its path without extension) -> the app's stand-in for it.
 const STAND_INS = new Map([
   [PAPER_MD2_COLORS, APP_MD2_COLORS],
   [COLOR_SPEC_2025, APP_COLOR_SPEC],
+  [CALENDAR_SCHEMA, APP_CALENDAR_SCHEMA],
 ]);
 
 // Paper's progress ring stands still in a hidden tab of the shell: every import of it, Paper's

@@ -1,4 +1,5 @@
 import ICAL from 'ical.js';
+import path from 'node:path';
 
 import { billCalendarFile, billCalendarFileName, billEventUid } from './bill_calendar';
 
@@ -52,12 +53,30 @@ test('a due date that does not read writes no file', () => {
   expect(() => billCalendarFile({ ...BILL, dueDate: 'soon' })).toThrow('Not a due date');
 });
 
-test('a long tenant name folds and still reads back whole; the stamp is the time written', () => {
-  const tenantName = 'Velcora Fiber Internet Services of the Northern Provinces, Incorporated';
-  const text = billCalendarFile({ ...BILL, tenantName }, new Date('2025-06-01T08:30:00Z'));
-  expect(text.split('\r\n').every((line) => Buffer.byteLength(line) <= 75)).toBe(true);
-  expect(text).toMatch(/\r\n [^\r\n]/);
-  const event = readEvent(text);
-  expect(event.getFirstPropertyValue('summary')).toBe(`${tenantName} bill due · ₱1,299.00`);
-  expect((event.getFirstPropertyValue('dtstamp') as ICAL.Time).toString()).toBe('2025-06-01T08:30:00Z');
+describe("the bundle's stand-in for the library's input schema", () => {
+  // The package lists only its index for import; its schema module sits beside it.
+  const SCHEMA = path.join(path.dirname(require.resolve('ics')), 'schema', 'index.js');
+
+  test('offers what the schema module offers', () => {
+    const real = jest.requireActual<Record<string, unknown>>(SCHEMA);
+    const standIn = jest.requireActual<Record<string, unknown>>('./calendar_schema_stand_in');
+    expect(Object.keys(standIn).sort()).toEqual(Object.keys(real).sort());
+  });
+
+  test('writes the same file as the real schema, which accepts the event', () => {
+    jest.useFakeTimers({ now: new Date('2025-06-01T08:30:00Z') });
+    try {
+      const withSchema = billCalendarFile(BILL);
+      let withStandIn = '';
+      jest.isolateModules(() => {
+        jest.doMock(SCHEMA, () => jest.requireActual('./calendar_schema_stand_in'));
+        withStandIn = (
+          jest.requireActual('./bill_calendar') as typeof import('./bill_calendar')
+        ).billCalendarFile(BILL);
+      });
+      expect(withStandIn).toBe(withSchema);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -1,8 +1,9 @@
 // A bill's due date as a calendar entry any calendar app takes (an .ics file): an all-day event
 // on the due date with an alarm at 9:00 three days before. The same bill always gets the same
 // UID, so adding it again updates the entry instead of doubling it.
+import { createEvent } from 'ics';
+
 import { Fmt } from '../../core/format';
-import { calendarDate, calendarFileText, calendarText, calendarUtc } from './calendar_text';
 
 export type BillDue = {
   tenantName: string;
@@ -21,6 +22,10 @@ function dayOf(dueDate: string): [number, number, number] | null {
   return value ? [value.year, value.month, value.day] : null;
 }
 
+function compactDate([year, month, day]: [number, number, number]): string {
+  return `${year}${month.toString(10).padStart(2, '0')}${day.toString(10).padStart(2, '0')}`;
+}
+
 /** "Velcora Fiber bill due · ₱1,299.00" */
 export function billEventTitle(due: BillDue): string {
   return `${due.tenantName} bill due · ${Fmt.money(due.amount)}`;
@@ -35,7 +40,7 @@ export function billEventUid(due: BillDue): string | null {
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-|-$/g, '') || 'bill';
-  return `bill-due-${calendarDate(...day)}@${tenant}.bills`;
+  return `bill-due-${compactDate(day)}@${tenant}.bills`;
 }
 
 /** "bill-due-2025-06-15.ics" */
@@ -45,35 +50,30 @@ export function billCalendarFileName(due: BillDue): string {
 }
 
 /** The calendar file's text; throws when the due date does not read. */
-export function billCalendarFile(due: BillDue, now: Date = new Date()): string {
+export function billCalendarFile(due: BillDue): string {
   const day = dayOf(due.dueDate);
   const uid = billEventUid(due);
   if (!day || !uid) throw new Error(`Not a due date: ${JSON.stringify(due.dueDate)}`);
   const next = new Date(Date.UTC(day[0], day[1] - 1, day[2] + 1));
-  const title = calendarText(billEventTitle(due));
-  return calendarFileText([
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'CALSCALE:GREGORIAN',
-    'PRODID:subscriber-app/bill-calendar',
-    'METHOD:PUBLISH',
-    'X-PUBLISHED-TTL:PT1H',
-    'BEGIN:VEVENT',
-    `UID:${calendarText(uid)}`,
-    `SUMMARY:${title}`,
-    `DTSTAMP:${calendarUtc(now)}`,
-    `DTSTART;VALUE=DATE:${calendarDate(...day)}`,
-    `DTEND;VALUE=DATE:${calendarDate(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate())}`,
-    'X-MICROSOFT-CDO-BUSYSTATUS:FREE',
-    'TRANSP:TRANSPARENT',
-    'BEGIN:VALARM',
-    'ACTION:DISPLAY',
-    `DESCRIPTION:${title}`,
+  const title = billEventTitle(due);
+  const { error, value } = createEvent({
+    productId: 'subscriber-app/bill-calendar',
+    uid,
+    title,
+    start: day,
+    end: [next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate()],
+    busyStatus: 'FREE',
+    transp: 'TRANSPARENT',
     // From the all-day event's start (midnight of the due date, local time) back to 9:00 three
     // days before.
-    `TRIGGER:-P${ALARM_DAYS_BEFORE - 1}DT${24 - ALARM_HOUR}H`,
-    'END:VALARM',
-    'END:VEVENT',
-    'END:VCALENDAR',
-  ]);
+    alarms: [
+      {
+        action: 'display',
+        description: title,
+        trigger: { before: true, days: ALARM_DAYS_BEFORE - 1, hours: 24 - ALARM_HOUR },
+      },
+    ],
+  });
+  if (error || value === null) throw error ?? new Error('The calendar entry could not be written.');
+  return value;
 }
