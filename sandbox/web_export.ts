@@ -67,6 +67,8 @@ export function staleReason(exp: WebExport, root = REPO_ROOT): string | undefine
     'public',
     'scripts/web_app_files.ts',
     'scripts/icon_art.ts',
+    'scripts/prerender_login.ts',
+    'scripts/prerender',
     SANDBOX_TENANT,
     exp.tenantFile,
     'package-lock.json',

@@ -142,7 +142,9 @@ class WebAddresses {
   private _waiting: AddressState | null;
 
   constructor(private readonly _navigation: Navigation) {
-    const asked = stateFromPath(window.location.pathname + window.location.search);
+    // At export time there is no address; the page drawn then is the same for every one.
+    const address = typeof window === 'undefined' ? '/' : window.location.pathname + window.location.search;
+    const asked = stateFromPath(address);
     this._waiting = asked.routes.length > 1 ? asked : null;
     this.linking = {
       prefixes: [],
