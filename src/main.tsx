@@ -22,6 +22,7 @@ import { networkState, type NetworkState } from './core/platform/network_state';
 import { pageStart } from './core/platform/page_start';
 import type { KeyValueStore } from './core/platform/key_value_store';
 import { createPreferences } from './core/platform/preferences';
+import { startDashboardLoad } from './core/queries/dashboard';
 import { ServerCache } from './core/queries/server_cache';
 import { ServerCacheProvider, useAnswersRestored } from './core/queries/server_cache_context';
 import { createPushMessaging } from './core/platform/push_messaging';
@@ -54,8 +55,12 @@ export function main(): void {
     return;
   }
   services.outbox.start();
-  const { appState } = services;
-  const booted = appState.boot();
+  const { appState, serverCache } = services;
+  const booted = appState.boot().then(() => {
+    // A stored session starts on Home: its dashboard is asked for now, while the stored answers
+    // are read back and the shell is drawn, not once Home has been drawn.
+    if (appState.signedIn) startDashboardLoad(serverCache.client, appState);
+  });
   const start = pageStart();
   if (start === null) {
     registerRootComponent(App);

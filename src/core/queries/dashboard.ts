@@ -1,19 +1,41 @@
 // Home's dashboard.
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { ApiClient } from '../api/api_client';
 import { dashboardAnswer, readDashboard } from '../api/endpoints';
+import type { AppState } from '../app_state';
 import { useApi, useAppState, useAppStateHandle } from '../app_state_context';
 import type { Dashboard } from '../../models/models';
 import { dashboardKey } from './keys';
-import { useCachedLoad, type CachedLoad } from './use_cached_load';
+import { startLoad } from './start_loads';
+import { cachedQueryFn, useCachedLoad, type CachedLoad, type CachedQuery } from './use_cached_load';
 
-export function useDashboard(): CachedLoad<Dashboard> {
-  const api = useApi();
-  const appState = useAppStateHandle();
-  const session = useAppState((s) => s.sessionId);
-  return useCachedLoad({
+function dashboardQuery(
+  api: ApiClient,
+  appState: Pick<AppState, 'dashboardLoaded'>,
+  session: string | null,
+): CachedQuery<Dashboard> {
+  return {
     key: dashboardKey(session),
     fetch: () => dashboardAnswer(api),
     read: readDashboard,
     // Every dashboard that arrives also sets the bill reminders to what it says is due.
     onAnswer: (dashboard) => appState.dashboardLoaded(dashboard),
-  });
+  };
+}
+
+export function useDashboard(): CachedLoad<Dashboard> {
+  const api = useApi();
+  const appState = useAppStateHandle();
+  const session = useAppState((s) => s.sessionId);
+  return useCachedLoad(dashboardQuery(api, appState, session));
+}
+
+/** For a start with a stored session: Home's dashboard, asked for before Home is drawn. */
+export function startDashboardLoad(
+  client: QueryClient,
+  appState: Pick<AppState, 'api' | 'sessionId' | 'dashboardLoaded'>,
+): void {
+  const query = dashboardQuery(appState.api, appState, appState.sessionId);
+  startLoad(client, query.key, cachedQueryFn(appState, query));
 }
