@@ -1,9 +1,28 @@
-import { APP_ORIGIN, expect, signIn, test } from './fixtures';
+import { APP_ORIGIN, expect, holdRequests, signIn, test } from './fixtures';
 
 test('the document title becomes the tenant name from the tenant record', async ({ page }) => {
   await page.goto(`${APP_ORIGIN}/`);
   await expect(page.getByText('Sign in to your subscriber account')).toBeVisible();
   await expect(page).toHaveTitle('Velcora Fiber');
+});
+
+test('a first visit is in the tenant’s name and colours before the tenant call answers', async ({ page }) => {
+  // The page carries the record it was built with; the call only replaces it.
+  const release = await holdRequests(page, 'GET', '/api/v1/tenant');
+  await page.goto(`${APP_ORIGIN}/`);
+  await expect(page.getByRole('heading', { name: 'Velcora Fiber' })).toBeVisible();
+  await expect(page).toHaveTitle('Velcora Fiber');
+  await expect(page.getByText('Need help? Call +63 2 8123 4567', { exact: true })).toBeVisible();
+  // The filled button is painted by the surface around the element that takes the press.
+  const painted = await page.getByRole('button', { name: 'Sign In' }).evaluate((button) => {
+    const colours: string[] = [];
+    for (let e: Element | null = button; e && colours.length < 4; e = e.parentElement)
+      colours.push(getComputedStyle(e).backgroundColor);
+    return colours;
+  });
+  expect(painted).toContain('rgb(15, 118, 110)');
+  release();
+  await expect(page.getByRole('heading', { name: 'Velcora Fiber' })).toBeVisible();
 });
 
 test('a stored token the sandbox has expired sends the app back to sign-in', async ({ page, sandbox }) => {

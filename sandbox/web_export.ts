@@ -2,8 +2,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fetchPageTenant, pageTenantForExport, writePageTenant } from '../scripts/page_tenant';
 import { readTenantSettings, writeWebAppFiles } from '../scripts/web_app_files';
-import { DEFAULT_PORT } from './server';
+import type { PageTenantJson } from '../src/core/theme/page_tenant';
+import { DEFAULT_PORT, startSandbox } from './server';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 const SANDBOX_TENANT = 'tenants/sandbox.json';
@@ -66,9 +68,12 @@ export function staleReason(exp: WebExport, root = REPO_ROOT): string | undefine
     'metro.config.js',
     'public',
     'scripts/web_app_files.ts',
+    'scripts/page_tenant.ts',
     'scripts/icon_art.ts',
     'scripts/prerender_login.ts',
     'scripts/prerender',
+    // The demo data decides the tenant record written into the page.
+    'sandbox/seed',
     SANDBOX_TENANT,
     exp.tenantFile,
     'package-lock.json',
@@ -136,14 +141,44 @@ export function buildWebExport(exp: WebExport, root = REPO_ROOT): Promise<void> 
       } else if (!fs.existsSync(path.join(root, exp.outDir, 'index.html'))) {
         reject(new ExportFailed(`expo export finished but wrote no ${exp.outDir}/index.html`));
       } else {
-        try {
-          // The manifest, its icons and the offline worker, whose file list is this export's.
-          writeWebAppFiles(path.join(root, exp.outDir), readTenantSettings(path.join(root, exp.tenantFile)));
-          resolve();
-        } catch (error) {
-          reject(new ExportFailed(`the web app files were not written (${String(error)})`));
-        }
+        const settings = readTenantSettings(path.join(root, exp.tenantFile));
+        sandboxPageTenant(settings)
+          .then((pageTenant) => {
+            // The tenant record, the manifest, its icons and the offline worker, whose file list is this export's.
+            const outDir = path.join(root, exp.outDir);
+            writeWebAppFiles(outDir, settings, writePageTenant(outDir, pageTenant));
+            resolve();
+          })
+          .catch((error: unknown) => {
+            reject(new ExportFailed(`the web app files were not written (${String(error)})`));
+          });
       }
     });
   });
+}
+
+/**
+ * The tenant record for a sandbox build: from the sandbox at the tenant file's address when one
+ * answers, else from one started here for the purpose. Its seed decides the record, so it is
+ * the one every test's sandbox serves; its links name the tenant file's address, as a sandbox
+ * there would write them.
+ */
+export async function sandboxPageTenant(settings: {
+  API_BASE_URL?: string;
+  TENANT_SLUG?: string;
+}): Promise<PageTenantJson | null> {
+  try {
+    return await fetchPageTenant(settings);
+  } catch {
+    // Nothing listens there (the usual case for tests); start one below.
+  }
+  const base = settings.API_BASE_URL;
+  if (!base || !URL.canParse(base)) return pageTenantForExport(settings);
+  const api = new URL(base);
+  const running = await startSandbox({ dbPath: ':memory:', port: 0, origin: api.origin });
+  try {
+    return await pageTenantForExport({ ...settings, API_BASE_URL: `${running.url}${api.pathname}` });
+  } finally {
+    await running.close();
+  }
 }

@@ -171,14 +171,15 @@ export function withDrawnLogin(page: string, drawn: NonNullable<Drawn>): string 
  * renderer fails, since a page half drawn would not start.
  */
 export function drawLoginInto(outDir: string): void {
-  console.log(`${outDir}: ${drawLogin(outDir)}`);
+  const done = drawLogin(outDir);
+  if (done !== null) console.log(`${outDir}: ${done}`);
 }
 
-function drawLogin(outDir: string): string {
+/** What was done, or null for a page that is not the app's (nothing to draw beside). */
+function drawLogin(outDir: string): string | null {
   const index = path.join(outDir, 'index.html');
   const page = fs.readFileSync(index, 'utf8');
-  if (page.includes(`${PRERENDERED_ATTRIBUTE}=`)) return 'login already drawn into the page';
-  if (!ROOT_WITH_LOADING_VIEW.test(page)) return 'the page has no root with a loading view to draw beside';
+  if (page.includes(`${PRERENDERED_ATTRIBUTE}=`) || !ROOT_WITH_LOADING_VIEW.test(page)) return null;
   const settings = embeddedBuildSettings(outDir);
   if (settings === null) return 'the export embeds no tenant: the page starts with its loading view';
   const started = Date.now();

@@ -16,7 +16,14 @@ type TenantSettings = {
   BRAND_COLOR?: string;
   ANDROID_ICON_BACKGROUND?: string;
   API_BASE_URL?: string;
+  TENANT_SLUG?: string;
 };
+
+/**
+ * The colours of the tenant record the page carries (scripts/page_tenant.ts writes it); when
+ * there is one they take the place of the tenant file's.
+ */
+export type RecordColours = { brand: string; pageBackground: string };
 
 export const DEFAULT_BRAND = '#a33838';
 export const WORKER_FILE = 'sw.js';
@@ -137,9 +144,12 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
-export function webManifest(tenant: TenantSettings): Record<string, unknown> {
+export function webManifest(
+  tenant: TenantSettings,
+  record: RecordColours | null = null,
+): Record<string, unknown> {
   const name = tenant.APP_NAME || 'Subscriber app';
-  const brand = brandOf(tenant);
+  const brand = record?.brand ?? brandOf(tenant);
   return {
     id: '/',
     name,
@@ -149,7 +159,8 @@ export function webManifest(tenant: TenantSettings): Record<string, unknown> {
     display: 'standalone',
     orientation: 'portrait',
     theme_color: brand,
-    background_color: '#ffffff',
+    // The page colour the app starts on, so the launch screen and the first frame match.
+    background_color: record?.pageBackground ?? '#ffffff',
     icons: ICONS.map((icon) => ({
       src: `/${icon.file}`,
       sizes: `${icon.size}x${icon.size}`,
@@ -250,29 +261,37 @@ function loadingBrandOf(tenant: TenantSettings): string {
   return tenant.BRAND_COLOR !== undefined ? brandOf({ BRAND_COLOR: tenant.BRAND_COLOR }) : brandOf(tenant);
 }
 
-/** The page with its loading view's spinner in the build's brand colour. */
+/** The page with its loading view's spinner and its toolbar colour in the build's brand colour. */
 export function withLoadingBrand(html: string, brand: string): string {
-  return html.replace(/--loading-brand: #[0-9a-fA-F]{6};/, `--loading-brand: ${brand};`);
+  return html
+    .replace(/--loading-brand: #[0-9a-fA-F]{6};/, `--loading-brand: ${brand};`)
+    .replace(/(<meta name="theme-color" content=")#[0-9a-fA-F]{6}(")/, `$1${brand}$2`);
 }
 
 /**
  * Writes the icons, the manifest, the page's brand colour, the headers for the host, and then
- * the worker (whose list holds the icons and the manifest).
+ * the worker (whose list holds the icons and the manifest). The colours are those of the
+ * tenant record the page carries, when it carries one.
  */
 export function writeWebAppFiles(
   outDir: string,
   tenant: TenantSettings,
+  record: RecordColours | null = null,
 ): { version: string; files: string[] } {
   if (!fs.existsSync(path.join(outDir, 'index.html'))) throw new Error(`${outDir} holds no index.html`);
-  const background = parseHexColour(brandOf(tenant)) ?? BRAND;
+  const background = parseHexColour(record?.brand ?? brandOf(tenant)) ?? BRAND;
   for (const icon of ICONS) {
     const file = path.join(outDir, ...icon.file.split('/'));
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, png(icon.size, render(icon.size, icon.margin, background, WHITE)));
   }
-  fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(tenant), null, 2)}\n`);
+  fs.writeFileSync(
+    path.join(outDir, MANIFEST_FILE),
+    `${JSON.stringify(webManifest(tenant, record), null, 2)}\n`,
+  );
   const index = path.join(outDir, 'index.html');
-  fs.writeFileSync(index, withLoadingBrand(fs.readFileSync(index, 'utf8'), loadingBrandOf(tenant)));
+  const loadingBrand = record?.brand ?? loadingBrandOf(tenant);
+  fs.writeFileSync(index, withLoadingBrand(fs.readFileSync(index, 'utf8'), loadingBrand));
   drawLoginInto(outDir);
   fs.writeFileSync(path.join(outDir, HEADERS_FILE), headersFileSource(securityHeaders(tenant.API_BASE_URL)));
   const files = precacheList(outDir);
@@ -291,8 +310,19 @@ if (require.main === module) {
     console.error('usage: tsx scripts/web_app_files.ts <export dir> <tenant file>');
     process.exit(2);
   }
-  const { version, files } = writeWebAppFiles(outDir, readTenantSettings(tenantFile));
-  console.log(
-    `${outDir}: manifest, icons and ${WORKER_FILE} (version ${version}, ${files.length} files kept)`,
-  );
+  const settings = readTenantSettings(tenantFile);
+  // Loaded here only: the sandbox server reads this file's headers and needs no colour rules.
+  import('./page_tenant')
+    .then(async ({ pageTenantForExport, writePageTenant }) => {
+      const record = writePageTenant(outDir, await pageTenantForExport(settings));
+      const { version, files } = writeWebAppFiles(outDir, settings, record);
+      const written = record ? 'tenant record, manifest, icons' : 'manifest, icons';
+      console.log(
+        `${outDir}: ${written} and ${WORKER_FILE} (version ${version}, ${files.length} files kept)`,
+      );
+    })
+    .catch((failure: unknown) => {
+      console.error(failure);
+      process.exit(1);
+    });
 }

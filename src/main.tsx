@@ -27,6 +27,7 @@ import { ServerCache } from './core/queries/server_cache';
 import { ServerCacheProvider, useAnswersRestored } from './core/queries/server_cache_context';
 import { createPushMessaging } from './core/platform/push_messaging';
 import { createSecureStore } from './core/platform/secure_store';
+import { readPageTenant } from './core/theme/page_tenant';
 import { Spacing } from './core/theme/spacing';
 import { useBrandTheme } from './core/theme/use_brand_theme';
 import { useAppTheme } from './core/theme/use_app_theme';
@@ -71,9 +72,17 @@ export function main(): void {
   void booted
     .catch(() => undefined)
     .then(() => {
-      start.takeOver({ isReady: appState.ready, isSignedIn: appState.signedIn });
+      start.takeOver({
+        isReady: appState.ready,
+        isSignedIn: appState.signedIn,
+        isDrawnTenant: isSameTenant(appState.tenant, readPageTenant()?.tenant ?? null),
+      });
       registerRootComponent(App);
     });
+}
+
+function isSameTenant(a: TenantInfo | null, b: TenantInfo | null): boolean {
+  return a === b || JSON.stringify(a?.toJson()) === JSON.stringify(b?.toJson());
 }
 
 /** What the UI runs on, made once per page (or per render at export time). */
@@ -144,6 +153,7 @@ function createAppState(settings: BuildSettings | null): AppState {
         display: createNotificationDisplay(),
       }),
     reminderScheduler: createNotificationScheduler(),
+    pageTenant: readPageTenant(),
   });
 }
 

@@ -13,6 +13,7 @@ import { PRERENDERED_SCHEME } from '../../src/core/page_markup';
 import { buildSettings } from '../../src/core/platform/build_settings';
 import { memoryStore } from '../../src/core/platform/key_value_store';
 import { fixedNetworkState } from '../../src/core/platform/phone_network';
+import { pageTenantFrom, providePageTenant } from '../../src/core/theme/page_tenant';
 import { appComponent, createServices } from '../../src/main';
 
 export type DrawnPage = {
@@ -31,10 +32,16 @@ const APP_KEY = 'main';
 /** Nothing is asked of the network at export time. */
 const noNetwork: typeof fetch = () => Promise.reject(new TypeError('no network at export time'));
 
-/** The login screen for `record` (the tenant record the page carries), or null for a build without a tenant. */
-export async function renderLoginPage(): Promise<DrawnPage | null> {
+/**
+ * The login screen as a first visit draws it from `record` (the tenant record the page carries,
+ * as its JSON), or null for a build without a tenant.
+ */
+export async function renderLoginPage(record: unknown): Promise<DrawnPage | null> {
   const settings = isConfigured(buildSettings) ? buildSettings : null;
   if (!settings) return null;
+  // Read as the page reads it, so the render and the page's first frame start from the same record.
+  const pageTenant = pageTenantFrom(record);
+  providePageTenant(pageTenant);
   const appState = new AppState({
     api: new ApiClient({
       baseUrl: settings.API_BASE_URL,
@@ -43,6 +50,7 @@ export async function renderLoginPage(): Promise<DrawnPage | null> {
     }),
     secureStore: memoryStore(),
     preferences: memoryStore(),
+    pageTenant,
   });
   const services = createServices(settings, {
     appState,

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import { renderLoginPage } from './login_page';
 
 const [outFile] = process.argv.slice(2);
-renderLoginPage().then(
+const record: unknown = JSON.parse(fs.readFileSync(0, 'utf8') || 'null');
+renderLoginPage(record).then(
   (page) => {
     fs.writeFileSync(outFile, JSON.stringify(page));
   },

@@ -9,6 +9,7 @@ import { REMINDER_IDS } from './bill_reminders';
 import { observeDebugLog } from './debug_log';
 import { memoryStore } from './platform/key_value_store';
 import * as appTheme from './theme/app_theme';
+import type { PageTenant } from './theme/page_tenant';
 import { deriveSchemes, readStoredSchemes, schemesFor, storedSchemesText } from './theme/scheme_cache';
 import {
   PushService,
@@ -22,6 +23,7 @@ type Store = ReturnType<typeof memoryStore>;
 import { startTestServer, type TestServer } from '../test/test_server';
 import { FakeNotificationScheduler } from '../test/fake_notification_scheduler';
 import { Dashboard } from '../models/models';
+import { TenantInfo } from '../models/tenant_info';
 
 const TOKEN = 'tok-9f8e7d6c5b4a';
 const TENANT = {
@@ -70,11 +72,11 @@ afterEach(() => {
   expect(logLines.join('\n')).not.toContain(TOKEN);
 });
 
-function makeState(stores: { secure?: Store; prefs?: Store } = {}) {
+function makeState(stores: { secure?: Store; prefs?: Store; pageTenant?: PageTenant } = {}) {
   const secure = stores.secure ?? memoryStore();
   const prefs = stores.prefs ?? memoryStore();
   const api = new ApiClient({ baseUrl: server.origin, tenantSlug: 'velcora-fiber' });
-  const state = new AppState({ api, secureStore: secure, preferences: prefs });
+  const state = new AppState({ api, secureStore: secure, preferences: prefs, pageTenant: stores.pageTenant });
   const notified: Array<{ ready: boolean; signedIn: boolean; tenant: string | null }> = [];
   state.subscribe(() =>
     notified.push({ ready: state.ready, signedIn: state.signedIn, tenant: state.tenant?.name ?? null }),
@@ -259,6 +261,38 @@ describe('theme colours beside the cached tenant', () => {
     expect(readStoredSchemes(prefs.entries.get(SCHEMES_CACHE_KEY)!, '#ef6c00')).toEqual(
       deriveSchemes('#ef6c00'),
     );
+  });
+
+  describe('the tenant record the page was built with', () => {
+    const pageTenantOf = (primary: string): PageTenant => ({
+      tenant: TenantInfo.fromJson({ ...tenantOf(primary), name: 'From the page' }),
+      schemes: deriveSchemes(primary),
+    });
+
+    test('a first start has its name and colours from the start, derives nothing, and the fresh record replaces it', async () => {
+      const pageTenant = pageTenantOf('#5e35b1');
+      routes['GET /tenant'] = json(200, { data: tenantOf('#5e35b1') });
+      roles.mockClear();
+      derive.mockClear();
+      const { state, prefs, notified } = makeState({ pageTenant });
+      expect(state.getSnapshot().tenant?.name).toBe('From the page');
+      expect(schemesFor('#5e35b1')).toBe(pageTenant.schemes);
+      await state.boot();
+      expect(notified[0]).toEqual({ ready: true, signedIn: false, tenant: 'From the page' });
+      await settle(state, () => notified.length === 2);
+      expect(notified[1].tenant).toBe('Velcora Fiber');
+      expect(roles).not.toHaveBeenCalled();
+      expect(derive).not.toHaveBeenCalled();
+      expect(readStoredSchemes(prefs.entries.get(SCHEMES_CACHE_KEY)!, '#5e35b1')).toEqual(pageTenant.schemes);
+    });
+
+    test('a cached tenant, fetched at run time, comes before it', async () => {
+      const prefs = cachedTenant('#00838f', current('#00838f'));
+      const { state, notified } = makeState({ prefs, pageTenant: pageTenantOf('#4527a0') });
+      await state.boot();
+      expect(notified[0]).toEqual({ ready: true, signedIn: false, tenant: 'Velcora Fiber' });
+      expect(state.tenant?.primary).toBe('#00838f');
+    });
   });
 
   const refuseSchemes = () => Promise.reject(new Error('storage full'));

@@ -11,6 +11,7 @@ import { Tab } from './navigation/tabs';
 import { PushService, unavailablePush } from './push';
 import { createStore, type ReadableStore } from './store';
 import { AppTheme } from './theme/app_theme';
+import type { PageTenant } from './theme/page_tenant';
 import { readStoredSchemes, rememberSchemes, schemesFor, storedSchemesText } from './theme/scheme_cache';
 
 export const TOKEN_KEY = 'client_api_token';
@@ -33,6 +34,11 @@ export type AppStateOptions = {
   reminderScheduler?: NotificationScheduler;
   /** The device clock the reminders are timed by; tests fix it. */
   now?: () => Date;
+  /**
+   * The tenant record the web page was built with: the tenant until a cached or fresh record
+   * replaces it, so a first visit draws in the tenant's name and colours from the first frame.
+   */
+  pageTenant?: PageTenant | null;
 };
 
 const noPush = (api: ApiClient) =>
@@ -96,8 +102,14 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
     createPush = noPush,
     reminderScheduler = noScheduler,
     now,
+    pageTenant = null,
   }: AppStateOptions) {
     this.api = api;
+    if (pageTenant !== null) {
+      this.tenant = pageTenant.tenant;
+      rememberSchemes(pageTenant.tenant.primary, pageTenant.schemes);
+      this._store.set({ ...this._store.getSnapshot(), tenant: this.tenant });
+    }
     this._secureStore = secureStore;
     this._preferences = preferences;
     this._createPush = createPush;
@@ -156,8 +168,12 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
       // Without a readable cache the app starts with the fallback look, not a stuck spinner.
       debugLog(`Tenant cache unavailable: ${describeFailure(failure)}`);
     }
-    if (cached !== null) this.tenant = readCachedTenant(cached);
-    if (this.tenant !== null) this._restoreSchemes(this.tenant, cachedSchemes);
+    // The cached record was fetched at run time, so it is newer than the page's.
+    const fromCache = cached === null ? null : readCachedTenant(cached);
+    if (fromCache !== null) {
+      this.tenant = fromCache;
+      this._restoreSchemes(fromCache, cachedSchemes);
+    }
 
     let token: string | null = null;
     try {

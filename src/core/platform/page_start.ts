@@ -6,7 +6,12 @@ export type PageStart = {
    * Called once the boot is done, just before the app is registered: keeps the drawn login for
    * the app to take over when that is what the app will draw, or leaves the loading view.
    */
-  takeOver(state: { isReady: boolean; isSignedIn: boolean }): void;
+  takeOver(state: {
+    isReady: boolean;
+    isSignedIn: boolean;
+    /** Whether the app draws the tenant record the page was drawn from (not a newer cached one). */
+    isDrawnTenant: boolean;
+  }): void;
 };
 
 export function pageStart(): PageStart | null {

@@ -18,10 +18,10 @@ export function pageStart(): PageStart | null {
   const scheme = root?.getAttribute(PRERENDERED_ATTRIBUTE);
   if (!root || !scheme) return null;
   return {
-    takeOver({ isReady, isSignedIn }) {
+    takeOver({ isReady, isSignedIn, isDrawnTenant }) {
       const isSameScheme = window.matchMedia?.(`(prefers-color-scheme: ${scheme})`).matches ?? false;
       const drawn = [...root.children].filter((child) => child.id !== LOADING_VIEW_ID);
-      if (isReady && !isSignedIn && isSameScheme) {
+      if (isReady && !isSignedIn && isSameScheme && isDrawnTenant) {
         // The root must hold exactly what was drawn at export time for React to take it over.
         document.getElementById(LOADING_VIEW_ID)?.remove();
         _isTakenOver = true;

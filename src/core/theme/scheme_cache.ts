@@ -79,6 +79,11 @@ export function readStoredSchemes(text: string, brand: string): BrandSchemes | n
   } catch {
     return null;
   }
+  return storedSchemesFrom(json, brand);
+}
+
+/** `readStoredSchemes` of the stored form already decoded (as the page carries it). */
+export function storedSchemesFrom(json: unknown, brand: string): BrandSchemes | null {
   if (!isObject(json) || json.version !== SCHEME_VERSION || json.brand !== AppTheme.parseHex(brand)) {
     return null;
   }
