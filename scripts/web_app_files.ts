@@ -183,7 +183,7 @@ function brandOf(tenant: TenantSettings): string {
  * page's one inline start script, by its hash; the API and images may also come from the API's origin, which is
  * where the tenant's logo lives, and a blob: URL the page made itself may be read back. Styles allow inline rules: react-native-web writes its style
  * rules into a <style> element it makes at run time, expo-font writes @font-face rules into
- * another as text, and the page's own loading view is two inline <style> blocks; hashes cannot
+ * another as text, and the page's loading view and drawn login are inline <style> blocks; hashes cannot
  * cover rules made at run time. No page may frame the app, and no feature it never uses is open.
  */
 export function securityHeaders(apiBaseUrl: string | undefined): Record<string, string> {

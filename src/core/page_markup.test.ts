@@ -9,7 +9,11 @@ test('the start script looks for the token where the web build’s secure store 
 });
 
 describe('the start script chooses the first frame', () => {
-  type Device = { entries: Record<string, string>; scheme: 'light' | 'dark' | null; isStorageBlocked?: boolean };
+  type Device = {
+    entries: Record<string, string>;
+    scheme: 'light' | 'dark' | null;
+    isStorageBlocked?: boolean;
+  };
 
   function firstFrame({ entries, scheme, isStorageBlocked = false }: Device): string | undefined {
     const attributes: Record<string, string> = {};
@@ -24,7 +28,9 @@ describe('the start script chooses the first frame', () => {
       },
       window: { matchMedia },
       matchMedia,
-      document: { documentElement: { setAttribute: (name: string, value: string) => (attributes[name] = value) } },
+      document: {
+        documentElement: { setAttribute: (name: string, value: string) => (attributes[name] = value) },
+      },
     };
     vm.runInNewContext(START_SCRIPT, context);
     return attributes[START_ATTRIBUTE];
