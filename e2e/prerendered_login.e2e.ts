@@ -42,12 +42,32 @@ test('a first visit shows the login form from the page itself, then the app take
   await expect(page.getByLabel('Email')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
 
+  // Marks the drawn heading: taken over, it is the same element; drawn again, a new one.
+  await page
+    .getByRole('heading', { name: 'Velcora Fiber' })
+    .evaluate((el) => el.setAttribute('data-drawn', ''));
+
   release();
   await expectTakenOver(page);
+  await expect(page.getByRole('heading', { name: 'Velcora Fiber' })).toHaveAttribute('data-drawn', '');
   await page.getByLabel('Email').fill('maria@velcora.test');
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(tab(page, 'Home')).toBeVisible();
+  expect(messages).toEqual([]);
+});
+
+test('an address of a screen behind the sign-in is taken over the same way, and opens after it', async ({
+  page,
+}) => {
+  const messages = consoleOf(page);
+  await page.goto(`${APP_ORIGIN}/invoices`);
+  await expectTakenOver(page);
+  await expect(page.getByText(LOGIN_HEADING)).toBeVisible();
+  await page.getByLabel('Email').fill('maria@velcora.test');
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(tab(page, 'Invoices')).toHaveAttribute('aria-selected', 'true');
   expect(messages).toEqual([]);
 });
 
