@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { APP_ORIGIN, expect, holdRequests, test } from './fixtures';
+import { APP_ORIGIN, expect, holdRequests, signIn, tab, test } from './fixtures';
 
 const LOGIN_HEADING = 'Sign in to your subscriber account';
 
@@ -23,16 +23,18 @@ async function openWithCodeHeld(page: Page): Promise<() => void> {
   return release;
 }
 
-test('the page shows its loading view before the app’s code arrives, then the app replaces it', async ({
+test('a stored session shows the page’s loading view before the app’s code arrives, then the app replaces it', async ({
   page,
 }) => {
+  // A signed-out start draws the login the page holds instead (prerendered_login.e2e.ts).
+  await signIn(page, 'maria@velcora.test');
   const release = await openWithCodeHeld(page);
   // The build's brand colour on the app's page colour.
   expect(await loadingColours(page)).toEqual({ spinner: 'rgb(15, 118, 110)', page: 'rgb(246, 247, 249)' });
-  await expect(page.getByText(LOGIN_HEADING)).toHaveCount(0);
+  await expect(page.getByText(LOGIN_HEADING)).toBeHidden();
 
   release();
-  await expect(page.getByText(LOGIN_HEADING)).toBeVisible();
+  await expect(tab(page, 'Home')).toBeVisible();
   await expect(page.locator('#loading-view')).toHaveCount(0);
 });
 

@@ -70,6 +70,8 @@ export function staleReason(exp: WebExport, root = REPO_ROOT): string | undefine
     'scripts/web_app_files.ts',
     'scripts/page_tenant.ts',
     'scripts/icon_art.ts',
+    'scripts/prerender_login.ts',
+    'scripts/prerender',
     // The demo data decides the tenant record written into the page.
     'sandbox/seed',
     SANDBOX_TENANT,

@@ -1,7 +1,10 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
+
+import { START_SCRIPT } from '../src/core/page_markup';
 
 import {
   buildVersion,
@@ -238,7 +241,8 @@ describe('the files written after an export', () => {
     );
     expect(policy).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
+      // Only the page's own start script may run inline.
+      'script-src': `'self' 'sha256-${crypto.createHash('sha256').update(START_SCRIPT).digest('base64')}'`,
       'connect-src': "'self' blob: https://api.velcora.example",
       'img-src': "'self' data: blob: https://api.velcora.example",
       'object-src': "'none'",

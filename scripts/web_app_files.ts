@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { BRAND, parseHexColour, png, render, WHITE } from './icon_art';
 import { FALLBACK_BRAND } from '../src/models/brand_colour';
+import { drawLoginInto, START_SCRIPT_SOURCE } from './prerender_login';
 
 type TenantSettings = {
   APP_NAME?: string;
@@ -178,11 +179,11 @@ function brandOf(tenant: TenantSettings): string {
 }
 
 /**
- * What the served app promises a browser. Scripts come only from the app's own files (the page
- * holds no inline script); the API and images may also come from the API's origin, which is
+ * What the served app promises a browser. Scripts come only from the app's own files and the
+ * page's one inline start script, by its hash; the API and images may also come from the API's origin, which is
  * where the tenant's logo lives, and a blob: URL the page made itself may be read back. Styles allow inline rules: react-native-web writes its style
  * rules into a <style> element it makes at run time, expo-font writes @font-face rules into
- * another as text, and the page's own loading view is two inline <style> blocks; hashes cannot
+ * another as text, and the page's loading view and drawn login are inline <style> blocks; hashes cannot
  * cover rules made at run time. No page may frame the app, and no feature it never uses is open.
  */
 export function securityHeaders(apiBaseUrl: string | undefined): Record<string, string> {
@@ -190,7 +191,7 @@ export function securityHeaders(apiBaseUrl: string | undefined): Record<string, 
   const withApi = (...sources: string[]) => [...sources, ...(api ? [api] : [])].join(' ');
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${START_SCRIPT_SOURCE}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${withApi("'self'", 'data:', 'blob:')}`,
     "font-src 'self'",
@@ -291,6 +292,7 @@ export function writeWebAppFiles(
   const index = path.join(outDir, 'index.html');
   const loadingBrand = record?.brand ?? loadingBrandOf(tenant);
   fs.writeFileSync(index, withLoadingBrand(fs.readFileSync(index, 'utf8'), loadingBrand));
+  drawLoginInto(outDir);
   fs.writeFileSync(path.join(outDir, HEADERS_FILE), headersFileSource(securityHeaders(tenant.API_BASE_URL)));
   const files = precacheList(outDir);
   const version = buildVersion(outDir, files);

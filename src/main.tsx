@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ComponentType } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ApiClient } from './core/api/api_client';
 import { AppState } from './core/app_state';
@@ -15,11 +15,14 @@ import { isConfigured, REBUILD_HINT, type BuildSettings } from './core/build_con
 import { AppNavigator } from './core/navigation/app_navigator';
 import { Outbox } from './core/outbox';
 import { OutboxProvider } from './core/outbox_context';
-import { appLifecycle } from './core/platform/app_lifecycle';
+import { appLifecycle, type AppLifecycle } from './core/platform/app_lifecycle';
 import { buildSettings } from './core/platform/build_settings';
 import { createNotificationDisplay, createNotificationScheduler } from './core/platform/notification_display';
-import { networkState } from './core/platform/network_state';
+import { networkState, type NetworkState } from './core/platform/network_state';
+import { pageStart } from './core/platform/page_start';
+import type { KeyValueStore } from './core/platform/key_value_store';
 import { createPreferences } from './core/platform/preferences';
+import { startDashboardLoad } from './core/queries/dashboard';
 import { ServerCache } from './core/queries/server_cache';
 import { ServerCacheProvider, useAnswersRestored } from './core/queries/server_cache_context';
 import { createPushMessaging } from './core/platform/push_messaging';
@@ -44,16 +47,75 @@ import { BillRemindersProvider } from './features/payments/bill_reminders_contex
 /** Creates the one AppState, starts its boot and starts the UI. */
 export function main(): void {
   const settings = isConfigured(buildSettings) ? buildSettings : null;
-  const appState = createAppState(settings);
-  const outbox = new Outbox({
-    api: appState.api,
-    store: createPrivateStore(),
+  const services = createServices(settings, {
+    appState: createAppState(settings),
+    privateStore: createPrivateStore,
     network: networkState,
     lifecycle: appLifecycle,
+  });
+  const App = appComponent(services, settings);
+  // A build without a tenant has nothing to boot against; it only shows the misconfigured screen.
+  if (!settings) {
+    registerRootComponent(App);
+    return;
+  }
+  services.outbox.start();
+  const { appState, serverCache } = services;
+  const booted = appState.boot().then(() => {
+    // A stored session starts on Home: its dashboard is asked for now, while the stored answers
+    // are read back and the shell is drawn, not once Home has been drawn.
+    if (appState.signedIn) startDashboardLoad(serverCache.client, appState);
+  });
+  const start = pageStart();
+  if (start === null) {
+    registerRootComponent(App);
+    return;
+  }
+  // The page holds the login drawn at export time. It is taken over once the boot knows that
+  // nobody is signed in, so the first render is that same login; otherwise it gives way.
+  void booted
+    .catch(() => undefined)
+    .then(() => {
+      start.takeOver({
+        isReady: appState.ready,
+        isSignedIn: appState.signedIn,
+        isDrawnTenant: isSameTenant(appState.tenant, readPageTenant()?.tenant ?? null),
+      });
+      registerRootComponent(App);
+    });
+}
+
+function isSameTenant(a: TenantInfo | null, b: TenantInfo | null): boolean {
+  return a === b || JSON.stringify(a?.toJson()) === JSON.stringify(b?.toJson());
+}
+
+/** What the UI runs on, made once per page (or per render at export time). */
+export type AppServices = {
+  appState: AppState;
+  outbox: Outbox;
+  serverCache: ServerCache;
+  drafts: FormDrafts;
+  reminders: BillReminders;
+};
+
+export type ServiceSources = {
+  appState: AppState;
+  privateStore: () => KeyValueStore;
+  network: NetworkState;
+  lifecycle: AppLifecycle;
+};
+
+export function createServices(settings: BuildSettings | null, sources: ServiceSources): AppServices {
+  const { appState } = sources;
+  const outbox = new Outbox({
+    api: appState.api,
+    store: sources.privateStore(),
+    network: sources.network,
+    lifecycle: sources.lifecycle,
     session: appState,
   });
   // Follows the session from the start, so a stored session's answers are read back at once.
-  const serverCache = new ServerCache({ store: createPrivateStore() });
+  const serverCache = new ServerCache({ store: sources.privateStore() });
   serverCache.attach(appState);
   // Due-date reminders follow the dashboard answers in the cache, whichever screen asked.
   const reminders = new BillReminders({
@@ -62,14 +124,15 @@ export function main(): void {
   });
   feedBillReminders(reminders, appState, serverCache.client);
   // What a subscriber typed when a refused session took the form away, for their next sign-in.
-  const drafts = new FormDrafts(createPrivateStore(), settings?.TENANT_SLUG ?? '');
+  const drafts = new FormDrafts(sources.privateStore(), settings?.TENANT_SLUG ?? '');
   drafts.attach(appState);
-  // A build without a tenant has nothing to boot against; it only shows the misconfigured screen.
-  if (settings) {
-    outbox.start();
-    void appState.boot();
-  }
-  registerRootComponent(function App() {
+  return { appState, outbox, serverCache, drafts, reminders };
+}
+
+/** The root component over `services`: the one the page runs and the export draws. */
+export function appComponent(services: AppServices, settings: BuildSettings | null): ComponentType {
+  const { appState, serverCache, outbox, drafts, reminders } = services;
+  return function App() {
     return (
       <AppStateProvider value={appState}>
         <ServerCacheProvider cache={serverCache}>
@@ -83,7 +146,7 @@ export function main(): void {
         </ServerCacheProvider>
       </AppStateProvider>
     );
-  });
+  };
 }
 
 function createAppState(settings: BuildSettings | null): AppState {
@@ -108,6 +171,14 @@ function createAppState(settings: BuildSettings | null): AppState {
 
 const _ConfiguredContext = createContext(false);
 
+// The browser knows its safe area only after the first layout; without fixed metrics the
+// provider draws nothing on the first pass, and the login drawn at export time (whose first
+// pass has none either) could not be taken over. Insets of zero are what a browser reports.
+const _FIRST_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
 /** The application: title and theme from the tenant record, the root gate at the bottom of the stack. */
 export function TavrinClientApp({ settings }: { settings: BuildSettings | null }) {
   // Until the tenant record arrives, the build's brand colour, as the page's loading view has it.
@@ -118,7 +189,7 @@ export function TavrinClientApp({ settings }: { settings: BuildSettings | null }
   const theme = useBrandTheme(primary ?? FALLBACK_BRAND, isDark);
   return (
     <_ConfiguredContext.Provider value={settings !== null}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={_FIRST_METRICS}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <AppNavigator
             root={_Root}

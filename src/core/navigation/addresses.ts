@@ -21,6 +21,8 @@ export type StateLike = {
 
 /** The path in the browser's address bar, with its query. */
 export function browserPath(): string {
+  // At export time there is no address; the page drawn then is the same for every one.
+  if (typeof window === 'undefined') return '/';
   return window.location.pathname + window.location.search;
 }
 

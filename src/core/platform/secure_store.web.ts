@@ -7,7 +7,8 @@ import type { KeyValueStore } from './key_value_store';
 const DB_NAME = 'secure-store';
 const KEY_STORE = 'keys';
 const KEY_ID = 'aes-gcm-v1';
-const PREFIX = 'secure:';
+/** Where each sealed value lives in localStorage: this prefix and its name. */
+export const SECURE_PREFIX = 'secure:';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -61,7 +62,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export function createSecureStore(prefix = PREFIX): KeyValueStore {
+export function createSecureStore(prefix = SECURE_PREFIX): KeyValueStore {
   return {
     async getItem(name) {
       const stored = localStorage.getItem(prefix + name);

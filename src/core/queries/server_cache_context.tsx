@@ -22,8 +22,8 @@ const noSubscription = () => () => undefined;
  */
 export function useAnswersRestored(sessionId: string | null): boolean {
   const cache = useContext(ServerCacheContext);
-  const restored = useSyncExternalStore(cache?.restored.subscribe ?? noSubscription, () =>
-    cache ? cache.restored.getSnapshot() : sessionId,
-  );
+  const read = () => (cache ? cache.restored.getSnapshot() : sessionId);
+  // The same on a page drawn at export time: it is taken over once the store holds what it drew.
+  const restored = useSyncExternalStore(cache?.restored.subscribe ?? noSubscription, read, read);
   return restored === sessionId;
 }

@@ -1,11 +1,12 @@
 // A screen's load through the query cache: the same pending, done and failed states as
 // `useLoad`, with the last answer shown (and its time) when the server cannot be reached.
-import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { hashKey, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useEffect, useMemo, useState } from 'react';
 
 import { useMountedRef, type Load } from '../hooks/use_load';
 import { useAppStateHandle } from '../app_state_context';
 import { isNoConnection, isSessionCurrent, SessionEndedError } from './query_client';
+import { isStartLoad, takeStartLoad } from './start_loads';
 
 export type CachedQuery<T> = {
   key: QueryKey;
@@ -44,6 +45,21 @@ function readQuietly<T>(read: (raw: unknown) => T, raw: unknown): T | undefined 
   }
 }
 
+/** The load of `query` as the cache runs it: for the current session only, an answer read before it is kept. */
+export function cachedQueryFn<T>(
+  appState: { readonly sessionId: string | null },
+  { key, fetch, read, onAnswer }: CachedQuery<T>,
+): () => Promise<unknown> {
+  return async () => {
+    if (!isSessionCurrent(appState, key)) throw new SessionEndedError();
+    const raw = await fetch();
+    // An answer this build cannot read fails the load and is not kept.
+    const value = read(raw);
+    onAnswer?.(value);
+    return raw;
+  };
+}
+
 /**
  * Loads when the screen is created, like `useLoad`. While a load runs the screen is pending;
  * a failure with no answer from the server shows the last answer when there is one.
@@ -56,15 +72,19 @@ export function useCachedLoad<T>({ key, fetch, read, onAnswer }: CachedQuery<T>)
   // its observers a moment later).
   const [refreshes, setRefreshes] = useState(0);
   const [inPlace, setInPlace] = useState(0);
-  const queryFn = async () => {
-    if (!isSessionCurrent(appState, key)) throw new SessionEndedError();
-    const raw = await fetch();
-    // An answer this build cannot read fails the load and is not kept.
-    const value = read(raw);
-    onAnswer?.(value);
-    return raw;
-  };
-  const result = useQuery({ queryKey: key, queryFn, refetchOnMount: 'always' });
+  const queryFn = cachedQueryFn(appState, { key, fetch, read, onAnswer });
+  const hash = hashKey(key);
+  // The load a start sent before the first screen was drawn is this screen's load, whether it
+  // is under way, answered or failed; any later creation loads afresh.
+  const isStart = isStartLoad(client, hash);
+  const result = useQuery({
+    queryKey: key,
+    queryFn,
+    refetchOnMount: isStart ? false : 'always',
+    retryOnMount: !isStart,
+  });
+  // Once this screen holds the start's load, the next screen made for the key loads afresh.
+  useEffect(() => takeStartLoad(client, hash), [client, hash]);
   const raw = result.data;
   // Built once per answer, so a render that changes nothing hands on the same record.
   const value = useMemo(() => readQuietly(read, raw), [read, raw]);

@@ -19,6 +19,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { forgotPassword } from '../../core/api/endpoints';
 import { useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
+import { typedBeforeStart } from '../../core/platform/page_start';
 import { shallowEqual } from '../../core/store';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
@@ -30,6 +31,8 @@ import { AppTextField } from '../../core/widgets/form_field';
 import { showToast } from '../../core/widgets/toast';
 import { TenantLogo } from './tenant_logo';
 
+const EMAIL_AUTOCOMPLETE = 'email';
+const PASSWORD_AUTOCOMPLETE = 'current-password';
 const EMPTY_EMAIL_FOR_RESET = 'Enter your email address first, then tap Forgot password.';
 
 export function LoginScreen() {
@@ -40,8 +43,10 @@ export function LoginScreen() {
   const mounted = useMountedRef();
   const [busy, runBusy] = useBusy();
 
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // The browser may have drawn this form from the page itself: what was typed there before the
+  // app took it over is what the form starts with.
+  const [email, setEmail] = useState(() => typedBeforeStart(EMAIL_AUTOCOMPLETE));
+  const [password, setPassword] = useState(() => typedBeforeStart(PASSWORD_AUTOCOMPLETE));
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
   // Validator messages: set only when a sign-in is attempted, kept until the next attempt.
@@ -139,7 +144,7 @@ export function LoginScreen() {
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="email"
+              autoComplete={EMAIL_AUTOCOMPLETE}
               textContentType="emailAddress"
               returnKeyType="next"
               submitBehavior="submit"
@@ -155,7 +160,7 @@ export function LoginScreen() {
               secureTextEntry={obscure}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="current-password"
+              autoComplete={PASSWORD_AUTOCOMPLETE}
               textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => {

@@ -1,0 +1,28 @@
+// A native start draws from nothing; only the web page may hold a first frame made at export time.
+
+/** The page's own first frame, when it holds the login drawn at export time. */
+export type PageStart = {
+  /**
+   * Called once the boot is done, just before the app is registered: keeps the drawn login for
+   * the app to take over when that is what the app will draw, or leaves the loading view.
+   */
+  takeOver(state: {
+    isReady: boolean;
+    isSignedIn: boolean;
+    /** Whether the app draws the tenant record the page was drawn from (not a newer cached one). */
+    isDrawnTenant: boolean;
+  }): void;
+};
+
+export function pageStart(): PageStart | null {
+  return null;
+}
+
+/**
+ * What was typed into the field with this `autoComplete` of the page drawn at export time
+ * before the app took it over (the form never heard of it, and would clear it on its next
+ * render); empty anywhere else.
+ */
+export function typedBeforeStart(_autoComplete: string): string {
+  return '';
+}

@@ -1,0 +1,46 @@
+import { LOADING_VIEW_ID, PRERENDERED_ATTRIBUTE, START_ATTRIBUTE, START_STYLE_ID } from '../page_markup';
+import type { PageStart } from './page_start';
+
+export type { PageStart } from './page_start';
+
+/** Expo's root registration hydrates the root instead of drawing it afresh when this is set. */
+const HYDRATE_SWITCH = '__EXPO_ROUTER_HYDRATE__';
+
+function setHydrate(on: boolean): void {
+  (globalThis as Record<string, unknown>)[HYDRATE_SWITCH] = on;
+}
+
+/** Whether the app took over the drawn login: its fields may hold what was typed before. */
+let _isTakenOver = false;
+
+export function pageStart(): PageStart | null {
+  const root = document.getElementById('root');
+  const scheme = root?.getAttribute(PRERENDERED_ATTRIBUTE);
+  if (!root || !scheme) return null;
+  return {
+    takeOver({ isReady, isSignedIn, isDrawnTenant }) {
+      const isSameScheme = window.matchMedia?.(`(prefers-color-scheme: ${scheme})`).matches ?? false;
+      const drawn = [...root.children].filter((child) => child.id !== LOADING_VIEW_ID);
+      if (isReady && !isSignedIn && isSameScheme && isDrawnTenant) {
+        // The root must hold exactly what was drawn at export time for React to take it over.
+        document.getElementById(LOADING_VIEW_ID)?.remove();
+        _isTakenOver = true;
+        setHydrate(true);
+      } else {
+        // Drawn for someone else: the loading view stays until the app's first frame replaces it.
+        for (const child of drawn) child.remove();
+        setHydrate(false);
+      }
+      // The root holds one first frame now; the rules that chose between two go.
+      document.getElementById(START_STYLE_ID)?.remove();
+      document.documentElement.removeAttribute(START_ATTRIBUTE);
+      root.removeAttribute(PRERENDERED_ATTRIBUTE);
+    },
+  };
+}
+
+export function typedBeforeStart(autoComplete: string): string {
+  if (!_isTakenOver) return '';
+  const field = document.querySelector(`#root input[autocomplete="${autoComplete}"]`);
+  return field instanceof HTMLInputElement ? field.value : '';
+}
