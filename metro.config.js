@@ -57,7 +57,10 @@ const STAND_INS = new Map([
 // own included, gets the app's module that wraps it (which alone reaches Paper's).
 const PAPER_RING =
   /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]components[\\/]ActivityIndicator\.js$/;
-const TAB_AWARE_RING = path.join(__dirname, 'src', 'core', 'widgets', 'paper_activity_indicator.tsx');
+// The wrapper sits alone in its folder: Metro keeps a resolution for every module of a folder,
+// so a module beside it would be handed Paper's ring too.
+const TAB_AWARE_RING_DIR = path.join(__dirname, 'src', 'core', 'widgets', 'tab_aware_ring');
+const TAB_AWARE_RING = path.join(TAB_AWARE_RING_DIR, 'paper_activity_indicator.tsx');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -81,7 +84,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     resolution.type === 'sourceFile' &&
     PAPER_RING.test(resolution.filePath) &&
-    context.originModulePath !== TAB_AWARE_RING
+    path.dirname(context.originModulePath) !== TAB_AWARE_RING_DIR
   ) {
     return { type: 'sourceFile', filePath: TAB_AWARE_RING };
   }

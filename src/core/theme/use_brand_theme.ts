@@ -11,7 +11,7 @@ import { schemesFor } from './scheme_cache';
  */
 export function useBrandTheme(target: string, isDark: boolean): AppThemeData {
   const [transition] = useState(() => new BrandTransition(target));
-  const shown = useSyncExternalStore(transition.subscribe, transition.getSnapshot);
+  const shown = useSyncExternalStore(transition.subscribe, transition.getSnapshot, transition.getSnapshot);
 
   useEffect(() => {
     transition.show(target);

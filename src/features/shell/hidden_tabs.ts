@@ -1,7 +1,7 @@
 // What stops animations in the tabs the shell keeps mounted but hidden, for every tab at once:
 // a hidden tab is out of sight, so a ring turning there costs frames for nothing. The shell
 // tells its tabs whether they are shown (TabShownContext); Paper's progress rings follow that
-// (paper_activity_indicator.tsx). In the browser the hidden page also carries an attribute
+// (widgets/tab_aware_ring/). In the browser the hidden page also carries an attribute
 // under which one rule pauses every CSS animation, whatever draws it.
 
 /** The attribute of a hidden tab's page in the browser (`data-hidden-tab`). */

@@ -5,7 +5,7 @@
 import { useContext, type ComponentProps } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { TabShownContext } from '../navigation/use_is_shown';
+import { TabShownContext } from '../../navigation/use_is_shown';
 
 export default function TabAwareActivityIndicator({
   animating = true,
