@@ -44,7 +44,7 @@ function MockTab({ title, actions = {} }: { title: string; actions?: Record<stri
   );
 }
 
-jest.mock('../status/status_screen', () => ({
+jest.mock('../status/status_screen/status_screen', () => ({
   StatusScreen: (props: { active: boolean; onOpenInvoices: () => void }) => {
     mockStatusActive.push(props.active);
     return require('react').createElement(MockTab, {

@@ -23,7 +23,7 @@ import { clearToastOnScreenChange, useLiftToasts } from '../../core/widgets/toas
 import { HomeScreen } from '../home/home_screen';
 import { InvoicesScreen } from '../invoices/invoices_screen';
 import { ProfileScreen } from '../profile/profile_screen';
-import { StatusScreen } from '../status/status_screen';
+import { StatusScreen } from '../status/status_screen/status_screen';
 import { TicketsScreen } from '../tickets/tickets_screen';
 import { AppBottomNav, BOTTOM_NAV_HEIGHT } from './app_bottom_nav';
 import { addHiddenTabRule, HIDDEN_TAB_DATA } from './hidden_tabs';

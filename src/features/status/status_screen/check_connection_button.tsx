@@ -2,8 +2,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 
-import type { AppNavigation } from '../../core/navigation/screen_result';
-import { AppButton } from '../../core/widgets/common';
+import type { AppNavigation } from '../../../core/navigation/screen_result';
+import { AppButton } from '../../../core/widgets/common';
 
 export const CheckConnectionButton = memo(function CheckConnectionButton() {
   const navigation = useNavigation<AppNavigation>();

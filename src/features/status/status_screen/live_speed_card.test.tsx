@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createStore } from '../../core/store';
-import { renderWithProviders } from '../../test/render';
+import { createStore } from '../../../core/store';
+import { renderWithProviders } from '../../../test/render';
 import { LiveSpeedCard } from './live_speed_card';
-import { addReading, EMPTY_SPEED_SERIES, SPEED_WINDOW_MS, type SpeedSeries } from './speed_series';
+import { addReading, EMPTY_SPEED_SERIES, SPEED_WINDOW_MS, type SpeedSeries } from '../speed_series';
 
 const CHART_HEIGHT = 64;
 const MB = 1_000_000;

@@ -3,9 +3,9 @@
 import { memo } from 'react';
 import { Platform } from 'react-native';
 
-import { shallowEqual, useStore, type ReadableStore } from '../../core/store';
-import { AppCard, EmptyView, type IconName } from '../../core/widgets/common';
-import type { StatusSnapshot } from './status_poller';
+import { shallowEqual, useStore, type ReadableStore } from '../../../core/store';
+import { AppCard, EmptyView, type IconName } from '../../../core/widgets/common';
+import type { StatusSnapshot } from '../status_poller';
 
 type Source = ReadableStore<StatusSnapshot>;
 

@@ -4,17 +4,17 @@
 import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import { useMountedRef } from '../../core/hooks/use_load';
-import { appLifecycle } from '../../core/platform/app_lifecycle';
-import { useConnectionSource } from '../../core/queries/connection';
-import { shallowEqual, useStore, type ReadableStore } from '../../core/store';
-import { Spacing } from '../../core/theme/spacing';
-import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppRefreshControl } from '../../core/widgets/app_refresh_control';
-import { ListErrorView } from '../../core/widgets/list_error';
-import { OfflineLine } from '../../core/widgets/offline_line';
-import { showToast } from '../../core/widgets/toast';
-import { TopBar } from '../../core/widgets/top_bar';
+import { useMountedRef } from '../../../core/hooks/use_load';
+import { appLifecycle } from '../../../core/platform/app_lifecycle';
+import { useConnectionSource } from '../../../core/queries/connection';
+import { shallowEqual, useStore, type ReadableStore } from '../../../core/store';
+import { Spacing } from '../../../core/theme/spacing';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
+import { AppRefreshControl } from '../../../core/widgets/app_refresh_control';
+import { ListErrorView } from '../../../core/widgets/list_error';
+import { OfflineLine } from '../../../core/widgets/offline_line';
+import { showToast } from '../../../core/widgets/toast';
+import { TopBar } from '../../../core/widgets/top_bar';
 import { CheckConnectionButton } from './check_connection_button';
 import { DisconnectCard } from './disconnect_card';
 import { ExplanationCard } from './explanation_card';
@@ -22,7 +22,7 @@ import { HeroCard } from './hero_card';
 import { LiveSpeedCard } from './live_speed_card';
 import { SessionCard } from './session_card';
 import { StaleNote } from './stale_note';
-import { StatusPoller, systemTimers, type StatusSnapshot } from './status_poller';
+import { StatusPoller, systemTimers, type StatusSnapshot } from '../status_poller';
 
 export type StatusScreenProps = {
   /** True exactly while the Status tab is the shell's selected tab. */

@@ -5,12 +5,12 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { shallowEqual, useStore, type ReadableStore } from '../../core/store';
-import { Spacing } from '../../core/theme/spacing';
-import { TypeScale } from '../../core/theme/type_scale';
-import { useAppTheme } from '../../core/theme/use_app_theme';
-import { SectionCard } from '../../core/widgets/common';
-import { currentSpeed, SPEED_WINDOW_MS, speedLine, speedSummary, type SpeedSeries } from './speed_series';
+import { shallowEqual, useStore, type ReadableStore } from '../../../core/store';
+import { Spacing } from '../../../core/theme/spacing';
+import { TypeScale } from '../../../core/theme/type_scale';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
+import { SectionCard } from '../../../core/widgets/common';
+import { currentSpeed, SPEED_WINDOW_MS, speedLine, speedSummary, type SpeedSeries } from '../speed_series';
 
 export type LiveSpeedCardProps = {
   /** Only shown while the line is online and its counters were read at least once. */

@@ -2,41 +2,41 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, AppState, RefreshControl, StyleSheet } from 'react-native';
 
-import { ApiException, NO_CONNECTION_MESSAGE } from '../../core/api/api_exception';
-import { appLifecycleFrom, type AppStateSource } from '../../core/platform/app_lifecycle';
-import { AppTheme, type AppThemeData } from '../../core/theme/app_theme';
-import { EmptyView } from '../../core/widgets/empty_view';
-import { InfoRow } from '../../core/widgets/info_row';
-import { SectionCard } from '../../core/widgets/section_card';
-import { StatusBadge } from '../../core/widgets/status_badge';
-import { TopBar } from '../../core/widgets/top_bar';
-import type { JsonObject } from '../../models/models';
-import { contrastRatio } from '../../test/contrast';
-import { deferred, FakeApi, type FakeAnswer } from '../../test/fake_api';
-import { renderScreen } from '../../test/render';
+import { ApiException, NO_CONNECTION_MESSAGE } from '../../../core/api/api_exception';
+import { appLifecycleFrom, type AppStateSource } from '../../../core/platform/app_lifecycle';
+import { AppTheme, type AppThemeData } from '../../../core/theme/app_theme';
+import { EmptyView } from '../../../core/widgets/empty_view';
+import { InfoRow } from '../../../core/widgets/info_row';
+import { SectionCard } from '../../../core/widgets/section_card';
+import { StatusBadge } from '../../../core/widgets/status_badge';
+import { TopBar } from '../../../core/widgets/top_bar';
+import type { JsonObject } from '../../../models/models';
+import { contrastRatio } from '../../../test/contrast';
+import { deferred, FakeApi, type FakeAnswer } from '../../../test/fake_api';
+import { renderScreen } from '../../../test/render';
 import { StatusScreen } from './status_screen';
 
 // Counts renders of the page frame, to tell a page rebuild from a redraw of the counter alone.
-jest.mock('../../core/widgets/top_bar', () => {
-  const actual = jest.requireActual('../../core/widgets/top_bar');
+jest.mock('../../../core/widgets/top_bar', () => {
+  const actual = jest.requireActual('../../../core/widgets/top_bar');
   return { TopBar: jest.fn(actual.TopBar) };
 });
 // Render probes for the parts of the content: the hero card draws the one badge, the cards
 // their frame, their rows and the explanation.
-jest.mock('../../core/widgets/status_badge', () => {
-  const actual = jest.requireActual('../../core/widgets/status_badge');
+jest.mock('../../../core/widgets/status_badge', () => {
+  const actual = jest.requireActual('../../../core/widgets/status_badge');
   return { ...actual, StatusBadge: Object.assign(jest.fn(actual.StatusBadge), actual.StatusBadge) };
 });
-jest.mock('../../core/widgets/section_card', () => {
-  const actual = jest.requireActual('../../core/widgets/section_card');
+jest.mock('../../../core/widgets/section_card', () => {
+  const actual = jest.requireActual('../../../core/widgets/section_card');
   return { ...actual, SectionCard: jest.fn(actual.SectionCard) };
 });
-jest.mock('../../core/widgets/info_row', () => {
-  const actual = jest.requireActual('../../core/widgets/info_row');
+jest.mock('../../../core/widgets/info_row', () => {
+  const actual = jest.requireActual('../../../core/widgets/info_row');
   return { ...actual, InfoRow: jest.fn(actual.InfoRow) };
 });
-jest.mock('../../core/widgets/empty_view', () => {
-  const actual = jest.requireActual('../../core/widgets/empty_view');
+jest.mock('../../../core/widgets/empty_view', () => {
+  const actual = jest.requireActual('../../../core/widgets/empty_view');
   return { ...actual, EmptyView: jest.fn(actual.EmptyView) };
 });
 

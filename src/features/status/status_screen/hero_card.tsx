@@ -4,15 +4,15 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Fmt } from '../../core/format';
-import { shallowEqual, useStore } from '../../core/store';
-import { AppShapes } from '../../core/theme/app_theme';
-import { Spacing } from '../../core/theme/spacing';
-import { TypeScale } from '../../core/theme/type_scale';
-import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppIcon } from '../../core/widgets/app_icon';
-import { AppButton, StatusBadge, type IconName, type StatusBadgeProps } from '../../core/widgets/common';
-import type { StatusPoller, StatusSnapshot } from './status_poller';
+import { Fmt } from '../../../core/format';
+import { shallowEqual, useStore } from '../../../core/store';
+import { AppShapes } from '../../../core/theme/app_theme';
+import { Spacing } from '../../../core/theme/spacing';
+import { TypeScale } from '../../../core/theme/type_scale';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppButton, StatusBadge, type IconName, type StatusBadgeProps } from '../../../core/widgets/common';
+import type { StatusPoller, StatusSnapshot } from '../status_poller';
 
 /** What the hero card's counter reads: the live online time and what moves it. */
 export type LiveOnlineFor = Pick<StatusPoller, 'liveOnlineFor' | 'ticks' | 'state'>;

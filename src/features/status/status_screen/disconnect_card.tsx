@@ -3,12 +3,12 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Fmt } from '../../core/format';
-import { shallowEqual, useStore, type ReadableStore } from '../../core/store';
-import { Spacing } from '../../core/theme/spacing';
-import { useAppTheme } from '../../core/theme/use_app_theme';
-import { InfoRow, SectionCard } from '../../core/widgets/common';
-import type { StatusSnapshot } from './status_poller';
+import { Fmt } from '../../../core/format';
+import { shallowEqual, useStore, type ReadableStore } from '../../../core/store';
+import { Spacing } from '../../../core/theme/spacing';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
+import { InfoRow, SectionCard } from '../../../core/widgets/common';
+import type { StatusSnapshot } from '../status_poller';
 
 type Source = ReadableStore<StatusSnapshot>;
 

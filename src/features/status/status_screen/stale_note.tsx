@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useStore, type ReadableStore } from '../../core/store';
-import { Spacing } from '../../core/theme/spacing';
-import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppIcon } from '../../core/widgets/app_icon';
-import type { StatusSnapshot } from './status_poller';
+import { useStore, type ReadableStore } from '../../../core/store';
+import { Spacing } from '../../../core/theme/spacing';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import type { StatusSnapshot } from '../status_poller';
 
 type Source = ReadableStore<StatusSnapshot>;
 
