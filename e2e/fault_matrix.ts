@@ -109,7 +109,9 @@ export async function countLoginScreens(page: Page): Promise<void> {
       );
       for (let i = 0; i < found.snapshotLength; i++) {
         const node = found.snapshotItem(i);
-        if (node && !seen.has(node)) {
+        // Only a prompt that is drawn counts: a start with a stored session keeps the login the
+        // page was exported with hidden under the loading view until the app replaces it.
+        if (node instanceof Element && !seen.has(node) && node.checkVisibility()) {
           seen.add(node);
           counter.__loginScreens++;
         }
