@@ -20,10 +20,10 @@ const QUERY_CORE_USER = require.resolve('@tanstack/react-query/package.json');
 // uses by path (src/core/theme/material_color.ts), which are served from the package as they are.
 const COLOR_LIBRARY = '@material/material-color-utilities/';
 const COLOR_LIBRARY_DIR = path.dirname(require.resolve('@material/material-color-utilities'));
-// Its 2025 colour spec, loaded whatever a scheme asks for, is answered by the 2021 spec the app's
-// schemes use (src/core/theme/color_spec_2021_only.ts).
-const COLOR_SPEC_2025 = path.join(COLOR_LIBRARY_DIR, 'dynamiccolor', 'color_spec_2025');
-const APP_COLOR_SPEC = path.join(__dirname, 'src', 'core', 'theme', 'color_spec_2021_only.ts');
+// Its 2025 colour rules, loaded whatever a scheme asks for, are answered by the 2021 rules the
+// app's schemes use (src/core/theme/colour_rules_2021_only.ts).
+const COLOR_RULES_2025 = path.join(COLOR_LIBRARY_DIR, 'dynamiccolor', 'color_spec_2025');
+const APP_COLOR_RULES = path.join(__dirname, 'src', 'core', 'theme', 'colour_rules_2021_only.ts');
 
 // Paper's Material 2 palette (257 colours, 23 KiB) is loaded by its theming for themes the app
 // never uses; its modules read nine of the colours, which the app's stand-in holds.
@@ -49,7 +49,7 @@ const APP_CALENDAR_SCHEMA = path.join(
 // A package's own module (by its path without extension) -> the app's stand-in for it.
 const STAND_INS = new Map([
   [PAPER_MD2_COLORS, APP_MD2_COLORS],
-  [COLOR_SPEC_2025, APP_COLOR_SPEC],
+  [COLOR_RULES_2025, APP_COLOR_RULES],
   [CALENDAR_SCHEMA, APP_CALENDAR_SCHEMA],
 ]);
 

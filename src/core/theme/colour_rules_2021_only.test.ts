@@ -2,14 +2,14 @@ import fc from 'fast-check';
 
 import type { deriveColors as DeriveColors } from './app_theme';
 
-const SPEC_2025 = '@material/material-color-utilities/dynamiccolor/color_spec_2025.js';
+const RULES_2025 = '@material/material-color-utilities/dynamiccolor/color_spec_2025.js';
 
 /** The app's colour derivation as the tests load it, or as the bundle does, with the stand-in. */
 function load(withStandIn: boolean): typeof DeriveColors {
   let derive!: typeof DeriveColors;
   jest.isolateModules(() => {
-    if (withStandIn) jest.doMock(SPEC_2025, () => jest.requireActual('./color_spec_2021_only'));
-    else jest.dontMock(SPEC_2025);
+    if (withStandIn) jest.doMock(RULES_2025, () => jest.requireActual('./colour_rules_2021_only'));
+    else jest.dontMock(RULES_2025);
     derive = (require('./app_theme') as typeof import('./app_theme')).deriveColors;
   });
   return derive;
@@ -17,7 +17,7 @@ function load(withStandIn: boolean): typeof DeriveColors {
 
 const hex = fc.integer({ min: 0, max: 0xffffff }).map((n) => `#${n.toString(16).padStart(6, '0')}`);
 
-test('with the stand-in for the 2025 spec, every brand derives the same colours, light and dark', () => {
+test('with the stand-in for the 2025 colour rules, every brand derives the same colours, light and dark', () => {
   const library = load(false);
   const bundled = load(true);
   expect(bundled).not.toBe(library);
