@@ -13,4 +13,4 @@ export { SectionCard, ZERO_INSETS, type Insets, type SectionCardProps } from './
 export { InfoRow, type InfoRowProps } from './info_row';
 export { AppButton, BUSY_RING_SIZE, type AppButtonProps } from './app_button';
 export { ErrorView, type ErrorViewProps } from './error_view';
-export { EmptyView, type EmptyViewProps } from './empty_view';
+export { EmptyListView, EmptyView, type EmptyViewProps } from './empty_view';

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type ScrollViewProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use_app_theme';
@@ -19,6 +19,23 @@ export function EmptyView({ icon, title, message, color }: EmptyViewProps) {
         {message}
       </Text>
     </Placeholder>
+  );
+}
+
+/**
+ * An empty list's page: the empty view a quarter of the window down, in a page that can still be
+ * pulled to reload.
+ */
+export function EmptyListView({
+  refreshControl,
+  ...empty
+}: EmptyViewProps & { refreshControl: ScrollViewProps['refreshControl'] }) {
+  const { height } = useWindowDimensions();
+  return (
+    <ScrollView alwaysBounceVertical refreshControl={refreshControl}>
+      <View style={{ height: height / 4 }} />
+      <EmptyView {...empty} />
+    </ScrollView>
   );
 }
 

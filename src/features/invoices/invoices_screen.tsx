@@ -4,10 +4,8 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import {
   FlatList,
   Platform,
-  ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -28,7 +26,7 @@ import { useIsShown } from '../../core/navigation/use_is_shown';
 import { useStore } from '../../core/store';
 import { Spacing } from '../../core/theme/spacing';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { EmptyView } from '../../core/widgets/common';
+import { EmptyListView } from '../../core/widgets/common';
 import { LoadView } from '../../core/widgets/load_view';
 import { TopBar } from '../../core/widgets/top_bar';
 import type { Invoice } from '../../models/models';
@@ -41,7 +39,6 @@ import { renderWheelFreeScroll } from '../../core/widgets/wheel_free_scroll';
 export function InvoicesScreen() {
   const api = useApi();
   const { colors } = useAppTheme();
-  const { height } = useWindowDimensions();
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
   const queryClient = useQueryClient();
@@ -139,14 +136,12 @@ export function InvoicesScreen() {
   function _content(items: readonly Invoice[]) {
     if (items.length === 0) {
       return (
-        <ScrollView alwaysBounceVertical refreshControl={refreshControl}>
-          <View style={{ height: height / 4 }} />
-          <EmptyView
-            icon="receipt-text-outline"
-            title="No invoices yet"
-            message="Your bills will appear here once they are issued."
-          />
-        </ScrollView>
+        <EmptyListView
+          refreshControl={refreshControl}
+          icon="receipt-text-outline"
+          title="No invoices yet"
+          message="Your bills will appear here once they are issued."
+        />
       );
     }
     return (

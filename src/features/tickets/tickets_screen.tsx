@@ -2,7 +2,7 @@
 // It reloads whenever a conversation or a successful new ticket returns, so reply counts and
 // statuses stay current without polling.
 import { AppIcon } from '../../core/widgets/app_icon';
-import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 // The button's own file: Paper's FAB module also loads FAB.Group, and with it the whole Card.
 import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
@@ -17,7 +17,7 @@ import { useOutboxSent } from '../../core/outbox_context';
 import { Spacing } from '../../core/theme/spacing';
 import { TypeScale } from '../../core/theme/type_scale';
 import { useAppTheme } from '../../core/theme/use_app_theme';
-import { AppCard, EmptyView, StatusBadge } from '../../core/widgets/common';
+import { AppCard, EmptyListView, StatusBadge } from '../../core/widgets/common';
 import { LoadView } from '../../core/widgets/load_view';
 import { showToast } from '../../core/widgets/toast';
 import { TopBar } from '../../core/widgets/top_bar';
@@ -32,7 +32,6 @@ const LIST_BOTTOM_SPACE = 96;
 
 export function TicketsScreen() {
   const { colors } = useAppTheme();
-  const { height } = useWindowDimensions();
   const mounted = useMountedRef();
   const openForResult = useOpenForResult();
   const { load, refresh, offlineSince } = useTickets();
@@ -71,14 +70,12 @@ export function TicketsScreen() {
     const tickets = answer.data;
     if (tickets.length === 0) {
       return (
-        <ScrollView alwaysBounceVertical refreshControl={refreshControl}>
-          <View style={{ height: height / 4 }} />
-          <EmptyView
-            icon="headset"
-            title="No tickets yet"
-            message="Tap New Ticket to report a problem with your service."
-          />
-        </ScrollView>
+        <EmptyListView
+          refreshControl={refreshControl}
+          icon="headset"
+          title="No tickets yet"
+          message="Tap New Ticket to report a problem with your service."
+        />
       );
     }
     return (
