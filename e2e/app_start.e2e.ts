@@ -54,3 +54,20 @@ for (const kind of ['status', 'html'] as const) {
     await expect(page.getByText('Need help? Call', { exact: false })).toBeVisible();
   });
 }
+
+test("the page lists the order in which its code's modules start, all of them, so they can start a slice at a time", async ({
+  page,
+}) => {
+  // Without the list (say, Metro wrote its bundle another way) the app still starts, but in one
+  // long task during which the drawn page takes no key press.
+  await page.goto(`${APP_ORIGIN}/`);
+  await expect(page.getByText('Sign in to your subscriber account')).toBeVisible();
+  const { listed, defined } = await page.evaluate(async () => {
+    const order = JSON.parse(document.getElementById('module-order')?.textContent ?? '[]') as number[];
+    const script = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/"]');
+    const bundle = script ? await (await fetch(script.src)).text() : '';
+    return { listed: new Set(order).size, defined: bundle.split('\n__d(function').length - 1 };
+  });
+  expect(defined).toBeGreaterThan(100);
+  expect(listed).toBeGreaterThan(defined * 0.9);
+});

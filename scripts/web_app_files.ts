@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { BRAND, parseHexColour, png, render, WHITE } from './icon_art';
 import { FALLBACK_BRAND } from '../src/models/brand_colour';
+import { writeModuleOrder } from './module_order';
 import { drawLoginInto, START_SCRIPT_SOURCE } from './prerender_login';
 
 type TenantSettings = {
@@ -292,6 +293,7 @@ export function writeWebAppFiles(
   const index = path.join(outDir, 'index.html');
   const loadingBrand = record?.brand ?? loadingBrandOf(tenant);
   fs.writeFileSync(index, withLoadingBrand(fs.readFileSync(index, 'utf8'), loadingBrand));
+  writeModuleOrder(outDir);
   drawLoginInto(outDir);
   fs.writeFileSync(path.join(outDir, HEADERS_FILE), headersFileSource(securityHeaders(tenant.API_BASE_URL)));
   const files = precacheList(outDir);

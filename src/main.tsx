@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { createContext, useContext, type ComponentType } from 'react';
+import { createContext, startTransition, useContext, type ComponentType } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -68,7 +68,7 @@ export function main(): void {
   });
   const start = pageStart();
   if (start === null) {
-    registerRootComponent(App);
+    _registerRoot(App);
     return;
   }
   // The page holds the login drawn at export time. It is taken over once the boot knows that
@@ -81,8 +81,17 @@ export function main(): void {
         isSignedIn: appState.signedIn,
         isDrawnTenant: isSameTenant(appState.tenant, readPageTenant()?.tenant ?? null),
       });
-      registerRootComponent(App);
+      _registerRoot(App);
     });
+}
+
+/**
+ * The first render (or the take-over of the drawn login) as a transition: React then renders
+ * it in slices between which the browser handles input, instead of in one long task. On a
+ * phone registering only names the root; the system starts it.
+ */
+function _registerRoot(App: ComponentType): void {
+  startTransition(() => registerRootComponent(App));
 }
 
 function isSameTenant(a: TenantInfo | null, b: TenantInfo | null): boolean {
