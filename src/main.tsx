@@ -68,7 +68,7 @@ export function main(): void {
   });
   const start = pageStart();
   if (start === null) {
-    _registerRoot(App);
+    registerRootComponent(App);
     return;
   }
   // The page holds the login drawn at export time. It is taken over once the boot knows that
@@ -76,22 +76,18 @@ export function main(): void {
   void booted
     .catch(() => undefined)
     .then(() => {
-      start.takeOver({
+      const isTakingOver = start.takeOver({
         isReady: appState.ready,
         isSignedIn: appState.signedIn,
         isDrawnTenant: isSameTenant(appState.tenant, readPageTenant()?.tenant ?? null),
       });
-      _registerRoot(App);
+      // Taking the drawn login over is a transition, which React does in slices between which
+      // the page takes key presses, not in one long task. A first render stays one piece: as a
+      // transition, the store updates that arrive while it is drawn restarted it, and a start
+      // from stored answers reached Home later.
+      if (isTakingOver) startTransition(() => registerRootComponent(App));
+      else registerRootComponent(App);
     });
-}
-
-/**
- * The first render (or the take-over of the drawn login) as a transition: React then renders
- * it in slices between which the browser handles input, instead of in one long task. On a
- * phone registering only names the root; the system starts it.
- */
-function _registerRoot(App: ComponentType): void {
-  startTransition(() => registerRootComponent(App));
 }
 
 function isSameTenant(a: TenantInfo | null, b: TenantInfo | null): boolean {

@@ -5,13 +5,14 @@ export type PageStart = {
   /**
    * Called once the boot is done, just before the app is registered: keeps the drawn login for
    * the app to take over when that is what the app will draw, or leaves the loading view.
+   * True when the app takes the drawn login over.
    */
   takeOver(state: {
     isReady: boolean;
     isSignedIn: boolean;
     /** Whether the app draws the tenant record the page was drawn from (not a newer cached one). */
     isDrawnTenant: boolean;
-  }): void;
+  }): boolean;
 };
 
 export function pageStart(): PageStart | null {

@@ -35,6 +35,7 @@ export function pageStart(): PageStart | null {
       document.getElementById(START_STYLE_ID)?.remove();
       document.documentElement.removeAttribute(START_ATTRIBUTE);
       root.removeAttribute(PRERENDERED_ATTRIBUTE);
+      return _isTakenOver;
     },
   };
 }
