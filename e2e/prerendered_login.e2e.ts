@@ -108,3 +108,26 @@ test('what is typed before the app has taken the form over is kept', async ({ pa
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(tab(page, 'Home')).toBeVisible();
 });
+
+test('what is typed into a drawn login that gives way to a newer cached record is kept in the new one', async ({
+  page,
+  sandbox,
+}) => {
+  // A first visit caches a record newer than the page's (here: renamed), so the next start draws
+  // its own login instead of taking over the one the page was drawn with.
+  await page.route('**/api/v1/tenant', async (route) => {
+    const response = await route.fetch({ url: `${sandbox.url}/api/v1/tenant` });
+    const body = (await response.json()) as { data: { name: string } };
+    body.data.name = 'Velcora Fiber Plus';
+    await route.fulfill({ response, json: body });
+  });
+  await page.goto(`${APP_ORIGIN}/`);
+  await expect(page.getByRole('heading', { name: 'Velcora Fiber Plus' })).toBeVisible();
+
+  const release = await openWithCodeHeld(page);
+  await expect(page.getByRole('heading', { name: 'Velcora Fiber', exact: true })).toBeVisible();
+  await page.getByLabel('Email').fill('maria@velcora.test');
+  release();
+  await expect(page.getByRole('heading', { name: 'Velcora Fiber Plus' })).toBeVisible();
+  await expect(page.getByLabel('Email')).toHaveValue('maria@velcora.test');
+});

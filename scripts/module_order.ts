@@ -13,8 +13,26 @@ export const MODULE_ORDER_ID = 'module-order';
 
 const DEFINITION_START = '__d(function';
 // The end of a definition: a module's text may hold line breaks (template literals), its end not.
-const DEFINITION_END = /\},(\d+),(\[[^\]]*\]|\[.*\])\);?$/;
+const DEFINITION_END = /\},(\d+),(\[.*\]|\{.*\})\);?$/;
 const RUN = /^__r\((\d+)\);$/;
+
+/**
+ * The module ids of a dependency map, in order: a list of ids (an async import adds an object of
+ * its chunk's paths), or, for a module that asks for an id without running it, an object of
+ * ids by position beside its paths.
+ */
+function dependencyIds(map: string): number[] {
+  if (map.startsWith('[')) return [...map.matchAll(/(?<=[[,])(\d+)(?=[,\]])/g)].map((m) => Number(m[1]));
+  try {
+    const byPosition = JSON.parse(map) as Record<string, unknown>;
+    return Object.keys(byPosition)
+      .filter((key) => /^\d+$/.test(key) && typeof byPosition[key] === 'number')
+      .sort((a, b) => Number(a) - Number(b))
+      .map((key) => byPosition[key] as number);
+  } catch {
+    return [];
+  }
+}
 
 /** The bundle's modules, each with its dependencies, and the ids run at its end. */
 export function bundleModules(bundle: string): { deps: Map<number, number[]>; runs: number[] } {
@@ -31,9 +49,7 @@ export function bundleModules(bundle: string): { deps: Map<number, number[]>; ru
     const end = DEFINITION_END.exec(line);
     if (!end) continue;
     inDefinition = false;
-    // An async import adds an object with its chunk's paths; only the ids count here.
-    const ids = [...end[2].matchAll(/(?<=[[,])(\d+)(?=[,\]])/g)].map((m) => Number(m[1]));
-    deps.set(Number(end[1]), ids);
+    deps.set(Number(end[1]), dependencyIds(end[2]));
   }
   return { deps, runs };
 }

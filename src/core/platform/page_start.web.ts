@@ -12,6 +12,8 @@ function setHydrate(on: boolean): void {
 
 /** Whether the app took over the drawn login: its fields may hold what was typed before. */
 let _isTakenOver = false;
+/** What was typed into a drawn login that gave way to a new one, by field. */
+let _typed: Map<string, string> | null = null;
 
 export function pageStart(): PageStart | null {
   const root = document.getElementById('root');
@@ -27,7 +29,9 @@ export function pageStart(): PageStart | null {
         _isTakenOver = true;
         setHydrate(true);
       } else {
-        // Drawn for someone else: the loading view stays until the app's first frame replaces it.
+        // Drawn for someone else: the loading view stays until the app's first frame replaces it,
+        // and that frame's form starts with what was typed into this one.
+        _typed = typedFields(root);
         for (const child of drawn) child.remove();
         setHydrate(false);
       }
@@ -40,7 +44,17 @@ export function pageStart(): PageStart | null {
   };
 }
 
+/** What was typed into the drawn login's fields, by their `autocomplete`. */
+function typedFields(root: HTMLElement): Map<string, string> {
+  const typed = new Map<string, string>();
+  for (const field of root.querySelectorAll('input[autocomplete]')) {
+    if (field instanceof HTMLInputElement && field.value !== '') typed.set(field.autocomplete, field.value);
+  }
+  return typed;
+}
+
 export function typedBeforeStart(autoComplete: string): string {
+  if (_typed !== null) return _typed.get(autoComplete) ?? '';
   if (!_isTakenOver) return '';
   const field = document.querySelector(`#root input[autocomplete="${autoComplete}"]`);
   return field instanceof HTMLInputElement ? field.value : '';
