@@ -281,10 +281,13 @@ export async function audit(sandbox: RunningSandbox, options: AuditOptions = {})
 /**
  * A sandbox serving `webRoot` (compressed, as it serves every export) that has been asked once
  * for every file of it in each encoding a browser may want, so the first audited load does not
- * wait for the server's first compression of a file.
+ * wait for the server's first compression of a file. Its links name APP_ORIGIN, the origin the
+ * browser reaches it at, as a deployed API's name its own: a tenant record cached on a visit is
+ * then the record the page was built with, as it is in use, not one with another port in its
+ * logo's address that makes a returning visit draw its login afresh.
  */
 export async function serveForAudit(webRoot: string): Promise<RunningSandbox> {
-  const sandbox = await serve(webRoot);
+  const sandbox = await serve(webRoot, { origin: APP_ORIGIN });
   for (const file of filesUnder(webRoot, [''])) {
     const urlPath = `/${path.relative(webRoot, file).split(path.sep).map(encodeURIComponent).join('/')}`;
     for (const encoding of ['br', 'gzip', 'identity']) {

@@ -90,7 +90,11 @@ async function coldRun(kind: Kind, sandbox: RunningSandbox, signedIn: string): P
       await page.goto(`${APP_ORIGIN}/`);
       await page.waitForFunction(() => 'benchHome' in window, undefined, { timeout: 30_000, polling: 50 });
       if (kind === 'offline') {
-        await page.getByText(/^No connection\. Showing your account as of /).waitFor({ timeout: 5000 });
+        // Every tab drawn by then shows the line; Home's is the first.
+        await page
+          .getByText(/^No connection\. Showing your account as of /)
+          .first()
+          .waitFor({ timeout: 5000 });
       }
       return await page.evaluate(() => (window as unknown as { benchHome: number }).benchHome);
     } finally {
