@@ -54,7 +54,12 @@ function typedFields(root: HTMLElement): Map<string, string> {
 }
 
 export function typedBeforeStart(autoComplete: string): string {
-  if (_typed !== null) return _typed.get(autoComplete) ?? '';
+  if (_typed !== null) {
+    // Handed over once: a later sign-in form (after a sign-out) starts empty.
+    const typed = _typed.get(autoComplete) ?? '';
+    _typed.delete(autoComplete);
+    return typed;
+  }
   if (!_isTakenOver) return '';
   const field = document.querySelector(`#root input[autocomplete="${autoComplete}"]`);
   return field instanceof HTMLInputElement ? field.value : '';
