@@ -131,3 +131,14 @@ test('what is typed into a drawn login that gives way to a newer cached record i
   await expect(page.getByRole('heading', { name: 'Velcora Fiber Plus' })).toBeVisible();
   await expect(page.getByLabel('Email')).toHaveValue('maria@velcora.test');
 });
+
+test('a press on the drawn login before the app has taken it over is answered once it has', async ({
+  page,
+}) => {
+  const release = await openWithCodeHeld(page);
+  await page.getByLabel('Email').fill('maria@velcora.test');
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  release();
+  await expect(tab(page, 'Home')).toBeVisible();
+});

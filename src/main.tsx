@@ -87,6 +87,7 @@ export function main(): void {
       // from stored answers reached Home later.
       if (isTakingOver) startTransition(() => registerRootComponent(App));
       else registerRootComponent(App);
+      start.replayPress();
     });
 }
 

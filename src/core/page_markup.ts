@@ -18,11 +18,19 @@ export const STORED_TOKEN_ENTRY = 'secure:client_api_token';
  * Runs in the page's head, before anything is drawn: a subscriber with a stored session, or one
  * whose device asks for the other scheme, sees the loading view, never the drawn login.
  */
+/** Where the start script keeps the drawn element pressed before the take-over. */
+export const PRESS_KEY = '__pressedBeforeStart';
+
 export const START_SCRIPT =
   `(function(){var s='login';` +
   `try{if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_ENTRY)})!==null)s='loading'}catch(e){s='loading'}` +
   `if(!window.matchMedia||!matchMedia('(prefers-color-scheme: ${PRERENDERED_SCHEME})').matches)s='loading';` +
-  `document.documentElement.setAttribute('${START_ATTRIBUTE}',s)})();`;
+  `document.documentElement.setAttribute('${START_ATTRIBUTE}',s);` +
+  // A press on the drawn login before the app has taken it over is kept for the app (PRESS_KEY).
+  `document.addEventListener('click',function(e){var r=document.getElementById('root');` +
+  `if(!r||!r.hasAttribute('${PRERENDERED_ATTRIBUTE}')||!(e.target instanceof Element))return;` +
+  `var b=e.target.closest('[role="button"],button');if(!b||!r.contains(b))return;` +
+  `e.preventDefault();e.stopPropagation();window.${PRESS_KEY}=b},true)})();`;
 
 export const START_STYLE_ID = 'prerender-start';
 

@@ -13,6 +13,11 @@ export type PageStart = {
     /** Whether the app draws the tenant record the page was drawn from (not a newer cached one). */
     isDrawnTenant: boolean;
   }): boolean;
+  /**
+   * Called once the app is registered: hands a press made on the drawn login before the take-over
+   * to the app, which now owns the same element; without a take-over the press is dropped.
+   */
+  replayPress(): void;
 };
 
 export function pageStart(): PageStart | null {

@@ -1,4 +1,10 @@
-import { LOADING_VIEW_ID, PRERENDERED_ATTRIBUTE, START_ATTRIBUTE, START_STYLE_ID } from '../page_markup';
+import {
+  LOADING_VIEW_ID,
+  PRERENDERED_ATTRIBUTE,
+  PRESS_KEY,
+  START_ATTRIBUTE,
+  START_STYLE_ID,
+} from '../page_markup';
 import type { PageStart } from './page_start';
 
 export type { PageStart } from './page_start';
@@ -40,6 +46,13 @@ export function pageStart(): PageStart | null {
       document.documentElement.removeAttribute(START_ATTRIBUTE);
       root.removeAttribute(PRERENDERED_ATTRIBUTE);
       return _isTakenOver;
+    },
+    replayPress() {
+      const page = window as unknown as Record<string, unknown>;
+      const pressed = page[PRESS_KEY];
+      delete page[PRESS_KEY];
+      // React hydrates what is pressed at once, then hands it the click.
+      if (_isTakenOver && pressed instanceof HTMLElement && pressed.isConnected) pressed.click();
     },
   };
 }
