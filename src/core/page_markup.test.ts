@@ -30,6 +30,7 @@ describe('the start script chooses the first frame', () => {
       matchMedia,
       document: {
         documentElement: { setAttribute: (name: string, value: string) => (attributes[name] = value) },
+        addEventListener: () => undefined,
       },
     };
     vm.runInNewContext(START_SCRIPT, context);
