@@ -4,29 +4,13 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { ApiClient } from './core/api/api_client';
-import { AppState } from './core/app_state';
 import { AppStateProvider, useAppState } from './core/app_state_context';
-import { FormDrafts } from './core/form_drafts';
 import { FormDraftsContext } from './core/hooks/use_form_draft';
-import { createPrivateStore } from './core/platform/private_store';
-import { PushService } from './core/push';
-import { isConfigured, REBUILD_HINT, type BuildSettings } from './core/build_config';
+import { REBUILD_HINT, type BuildSettings } from './core/build_config';
 import { AppNavigator } from './core/navigation/app_navigator';
-import { Outbox } from './core/outbox';
 import { OutboxProvider } from './core/outbox_context';
-import { appLifecycle, type AppLifecycle } from './core/platform/app_lifecycle';
-import { buildSettings } from './core/platform/build_settings';
-import { createNotificationDisplay, createNotificationScheduler } from './core/platform/notification_display';
-import { networkState, type NetworkState } from './core/platform/network_state';
 import { pageStart } from './core/platform/page_start';
-import type { KeyValueStore } from './core/platform/key_value_store';
-import { createPreferences } from './core/platform/preferences';
-import { startDashboardLoad } from './core/queries/dashboard';
-import { ServerCache } from './core/queries/server_cache';
 import { ServerCacheProvider, useAnswersRestored } from './core/queries/server_cache_context';
-import { createPushMessaging } from './core/platform/push_messaging';
-import { createSecureStore } from './core/platform/secure_store';
 import { readPageTenant } from './core/theme/page_tenant';
 import { Spacing } from './core/theme/spacing';
 import { useBrandTheme } from './core/theme/use_brand_theme';
@@ -40,35 +24,21 @@ import type { TenantInfo } from './models/tenant_info';
 import { PUSHED_SCREENS } from './features/pushed_screens';
 import { LoginScreen } from './features/auth/login_screen';
 import { AppShell } from './features/shell/app_shell';
-import { feedBillReminders } from './features/payments/bill_reminder_feed';
-import { BillReminders } from './features/payments/bill_reminders';
 import { BillRemindersProvider } from './features/payments/bill_reminders_context';
+import type { AppServices, StartedServices } from './main_services';
 
-/** Creates the one AppState, starts its boot and starts the UI. */
-export function main(): void {
-  const settings = isConfigured(buildSettings) ? buildSettings : null;
-  const services = createServices(settings, {
-    appState: createAppState(settings),
-    privateStore: createPrivateStore,
-    network: networkState,
-    lifecycle: appLifecycle,
-  });
+/**
+ * Starts the UI on the services `startServices` made (in the browser, while the UI's own
+ * modules were still being run, so the boot and a stored session's dashboard were on their way).
+ */
+export function main({ settings, services, booted }: StartedServices): void {
   const App = appComponent(services, settings);
+  const { appState } = services;
   // A build without a tenant has nothing to boot against; it only shows the misconfigured screen.
-  if (!settings) {
+  const start = booted === null ? null : pageStart();
+  if (booted === null || start === null) {
     registerRootComponent(App);
-    return;
-  }
-  services.outbox.start();
-  const { appState, serverCache } = services;
-  const booted = appState.boot().then(() => {
-    // A stored session starts on Home: its dashboard is asked for now, while the stored answers
-    // are read back and the shell is drawn, not once Home has been drawn.
-    if (appState.signedIn) startDashboardLoad(serverCache.client, appState);
-  });
-  const start = pageStart();
-  if (start === null) {
-    registerRootComponent(App);
+    if (booted !== null) void booted.then(() => appState.startTenantRefresh());
     return;
   }
   // The page holds the login drawn at export time. It is taken over once the boot knows that
@@ -88,51 +58,14 @@ export function main(): void {
       if (isTakingOver) startTransition(() => registerRootComponent(App));
       else registerRootComponent(App);
       start.replayPress();
+      // Asked for only now: drawn before the take-over, a fresh record might no longer be the
+      // one the page was drawn with, and the page could not hand its login over.
+      if (appState.ready) appState.startTenantRefresh();
     });
 }
 
 function isSameTenant(a: TenantInfo | null, b: TenantInfo | null): boolean {
   return a === b || JSON.stringify(a?.toJson()) === JSON.stringify(b?.toJson());
-}
-
-/** What the UI runs on, made once per page (or per render at export time). */
-export type AppServices = {
-  appState: AppState;
-  outbox: Outbox;
-  serverCache: ServerCache;
-  drafts: FormDrafts;
-  reminders: BillReminders;
-};
-
-export type ServiceSources = {
-  appState: AppState;
-  privateStore: () => KeyValueStore;
-  network: NetworkState;
-  lifecycle: AppLifecycle;
-};
-
-export function createServices(settings: BuildSettings | null, sources: ServiceSources): AppServices {
-  const { appState } = sources;
-  const outbox = new Outbox({
-    api: appState.api,
-    store: sources.privateStore(),
-    network: sources.network,
-    lifecycle: sources.lifecycle,
-    session: appState,
-  });
-  // Follows the session from the start, so a stored session's answers are read back at once.
-  const serverCache = new ServerCache({ store: sources.privateStore() });
-  serverCache.attach(appState);
-  // Due-date reminders follow the dashboard answers in the cache, whichever screen asked.
-  const reminders = new BillReminders({
-    scheduler: createNotificationScheduler(),
-    preferences: createPreferences(),
-  });
-  feedBillReminders(reminders, appState, serverCache.client);
-  // What a subscriber typed when a refused session took the form away, for their next sign-in.
-  const drafts = new FormDrafts(sources.privateStore(), settings?.TENANT_SLUG ?? '');
-  drafts.attach(appState);
-  return { appState, outbox, serverCache, drafts, reminders };
 }
 
 /** The root component over `services`: the one the page runs and the export draws. */
@@ -153,26 +86,6 @@ export function appComponent(services: AppServices, settings: BuildSettings | nu
       </AppStateProvider>
     );
   };
-}
-
-function createAppState(settings: BuildSettings | null): AppState {
-  const api = new ApiClient({
-    baseUrl: settings?.API_BASE_URL ?? '',
-    tenantSlug: settings?.TENANT_SLUG ?? '',
-  });
-  return new AppState({
-    api,
-    secureStore: createSecureStore(),
-    preferences: createPreferences(),
-    createPush: (client) =>
-      new PushService({
-        api: client,
-        appId: settings?.TENANT_SLUG ?? '',
-        messaging: createPushMessaging(),
-        display: createNotificationDisplay(),
-      }),
-    pageTenant: readPageTenant(),
-  });
 }
 
 const _ConfiguredContext = createContext(false);

@@ -14,7 +14,8 @@ import { buildSettings } from '../../src/core/platform/build_settings';
 import { memoryStore } from '../../src/core/platform/key_value_store';
 import { fixedNetworkState } from '../../src/core/platform/phone_network';
 import { pageTenantFrom, providePageTenant } from '../../src/core/theme/page_tenant';
-import { appComponent, createServices } from '../../src/main';
+import { appComponent } from '../../src/main';
+import { createServices } from '../../src/main_services';
 
 export type DrawnPage = {
   /** The root element's content. */

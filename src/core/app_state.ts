@@ -138,7 +138,12 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
     return () => this._signInListeners.delete(listener);
   }
 
-  async boot(): Promise<void> {
+  /**
+   * Reads the cached tenant record and the stored session, then asks for a fresh tenant record,
+   * unless `refreshTenantLater` (the caller then calls startTenantRefresh once it has drawn from
+   * the record it started with).
+   */
+  async boot({ refreshTenantLater = false }: { refreshTenantLater?: boolean } = {}): Promise<void> {
     let cached: string | null = null;
     try {
       [cached] = await Promise.all([this._preferences.getItem(TENANT_CACHE_KEY), this._colours.load()]);
@@ -168,6 +173,11 @@ export class AppState implements ReadableStore<AppStateSnapshot> {
     this._notify();
 
     void this._startPush();
+    if (!refreshTenantLater) this.startTenantRefresh();
+  }
+
+  /** Asks for a fresh tenant record in the background. */
+  startTenantRefresh(): void {
     this.refreshTenant().catch((failure: unknown) => {
       debugLog(`Tenant refresh failed: ${describeFailure(failure)}`);
     });

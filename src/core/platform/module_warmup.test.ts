@@ -7,9 +7,18 @@ function onPage({ order, require }: Page): void {
   Object.assign(globalThis, { document: { getElementById: () => element }, __r: require });
 }
 
-/** Runs warmModules to its end; what ran, in order, with 'then' where the app started. */
-function warm(order: string | null, failing: number | null = null): Promise<Array<number | 'then'>> {
-  const ran: Array<number | 'then'> = [];
+type Ran = Array<number | string>;
+
+/**
+ * Runs warmModules to its end with a step at each `[module, name]` of `steps` and a last one,
+ * 'then'; what ran, modules and steps, in order.
+ */
+function warm(
+  order: string | null,
+  failing: number | null = null,
+  steps: Array<[number, string]> = [],
+): Promise<Ran> {
+  const ran: Ran = [];
   onPage({
     order,
     require: (id) => {
@@ -18,10 +27,15 @@ function warm(order: string | null, failing: number | null = null): Promise<Arra
     },
   });
   return new Promise((resolve) => {
-    warmModules(() => {
-      ran.push('then');
-      resolve(ran);
-    });
+    warmModules([
+      ...steps.map(([module, name]) => ({ module, run: () => ran.push(name) })),
+      {
+        run: () => {
+          ran.push('then');
+          resolve(ran);
+        },
+      },
+    ]);
   });
 }
 
@@ -41,6 +55,20 @@ describe('running the start modules before the app', () => {
     expect(await warm(order, failing)).toEqual(expected);
   });
 
+  test.each([
+    ['each step once its module has run', '[3,4,1,2]', null, [3, 4, 'services', 1, 2, 'then']],
+    [
+      'a step whose module the order lacks at the end, in its turn',
+      '[3,1,2]',
+      null,
+      [3, 1, 2, 'services', 'then'],
+    ],
+    ['every step, in order, without an order', null, null, ['services', 'then']],
+    ['every step after a module that fails', '[3,4,1]', 3, ['services', 'then']],
+  ])('%s', async (_name, order, failing, expected) => {
+    expect(await warm(order, failing, [[4, 'services']])).toEqual(expected);
+  });
+
   test('gives the browser a turn after each slice of work', async () => {
     let clock = 0;
     const now = jest.spyOn(performance, 'now').mockImplementation(() => clock);
@@ -53,7 +81,7 @@ describe('running the start modules before the app', () => {
       },
     });
     try {
-      const started = new Promise<void>((resolve) => warmModules(resolve));
+      const started = new Promise<void>((resolve) => warmModules([{ run: resolve }]));
       expect(ran).toEqual([1, 2]);
       await started;
       expect(ran).toEqual([1, 2, 3, 4]);
