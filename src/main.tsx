@@ -57,10 +57,11 @@ export function main({ settings, services, booted }: StartedServices): void {
       // from stored answers reached Home later.
       if (isTakingOver) startTransition(() => registerRootComponent(App));
       else registerRootComponent(App);
-      start.replayPress();
       // Asked for only now: drawn before the take-over, a fresh record might no longer be the
-      // one the page was drawn with, and the page could not hand its login over.
+      // one the page was drawn with, and the page could not hand its login over. Before a press
+      // kept from the drawn login is handed on, so the boot's call still comes first.
       if (appState.ready) appState.startTenantRefresh();
+      start.replayPress();
     });
 }
 
