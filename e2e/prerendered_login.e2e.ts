@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { shownTab } from './fault_matrix';
 import { APP_ORIGIN, DEMO_PASSWORD, expect, holdRequests, signIn, tab, test } from './fixtures';
 
 const LOGIN_HEADING = 'Sign in to your subscriber account';
@@ -141,4 +142,26 @@ test('a press on the drawn login before the app has taken it over is answered on
   await page.getByRole('button', { name: 'Sign In' }).click();
   release();
   await expect(tab(page, 'Home')).toBeVisible();
+});
+
+test('a later sign-in form starts empty, not with what another form holds when the session is refused', async ({
+  page,
+  sandbox,
+}) => {
+  const release = await openWithCodeHeld(page);
+  await page.getByLabel('Email').fill('maria@velcora.test');
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  release();
+  await expectTakenOver(page);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await tab(page, 'Profile').click();
+  await shownTab(page).getByRole('button', { name: 'Change password' }).click();
+  await page.getByLabel('Current Password').fill('typed-here-only');
+  await page.getByLabel('New Password', { exact: true }).fill('a-new-password');
+  await page.getByLabel('Confirm New Password').fill('a-new-password');
+  await sandbox.control('POST', 'tokens/expire', { email: 'maria@velcora.test' });
+  await page.getByRole('button', { name: 'Change Password' }).click();
+
+  await expect(page.getByText(LOGIN_HEADING)).toBeVisible();
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
 });

@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const MODULE_ORDER_ID = 'module-order';
+import { MODULE_ORDER_ID } from '../src/core/page_markup';
 
 const DEFINITION_START = '__d(function';
 // The end of a definition: a module's text may hold line breaks (template literals), its end not.

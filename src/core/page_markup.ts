@@ -18,6 +18,9 @@ export const STORED_TOKEN_ENTRY = 'secure:client_api_token';
  * Runs in the page's head, before anything is drawn: a subscriber with a stored session, or one
  * whose device asks for the other scheme, sees the loading view, never the drawn login.
  */
+/** The page's list of the order in which the bundle's modules first run (scripts/module_order.ts). */
+export const MODULE_ORDER_ID = 'module-order';
+
 /** Where the start script keeps the drawn element pressed before the take-over. */
 export const PRESS_KEY = '__pressedBeforeStart';
 

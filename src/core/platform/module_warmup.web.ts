@@ -3,16 +3,16 @@
 // press. The export writes the order in which they first run (scripts/module_order.ts); they
 // run in that order here, a slice at a time, yielding to the browser between slices. Nothing
 // runs earlier than it would have: each module still runs after its own dependencies.
+import { MODULE_ORDER_ID } from '../page_markup';
 import type { StartStep } from './module_warmup';
 
 /** Work per slice, ms: well under the 50 ms at which a task starts to delay input. */
 const SLICE_MS = 8;
-const ORDER_ID = 'module-order';
 
 type MetroRequire = (id: number) => unknown;
 
 function startOrder(): number[] {
-  const text = document.getElementById(ORDER_ID)?.textContent;
+  const text = document.getElementById(MODULE_ORDER_ID)?.textContent;
   if (!text) return [];
   try {
     const ids: unknown = JSON.parse(text);

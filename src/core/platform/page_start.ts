@@ -32,3 +32,10 @@ export function pageStart(): PageStart | null {
 export function typedBeforeStart(_autoComplete: string): string {
   return '';
 }
+
+/**
+ * Called once the first sign-in form is on screen: what was typed into the drawn login has been
+ * handed over, and a later form (after a sign-out, or a session the server refused while another
+ * form with such fields was open) starts without it.
+ */
+export function endTypedBeforeStart(): void {}

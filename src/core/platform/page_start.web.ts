@@ -20,6 +20,8 @@ function setHydrate(on: boolean): void {
 let _isTakenOver = false;
 /** What was typed into a drawn login that gave way to a new one, by field. */
 let _typed: Map<string, string> | null = null;
+/** Whether the first login form has been drawn with it: later ones start empty. */
+let _isHandedOver = false;
 
 export function pageStart(): PageStart | null {
   const root = document.getElementById('root');
@@ -67,13 +69,14 @@ function typedFields(root: HTMLElement): Map<string, string> {
 }
 
 export function typedBeforeStart(autoComplete: string): string {
-  if (_typed !== null) {
-    // Handed over once: a later sign-in form (after a sign-out) starts empty.
-    const typed = _typed.get(autoComplete) ?? '';
-    _typed.delete(autoComplete);
-    return typed;
-  }
+  if (_isHandedOver) return '';
+  if (_typed !== null) return _typed.get(autoComplete) ?? '';
   if (!_isTakenOver) return '';
   const field = document.querySelector(`#root input[autocomplete="${autoComplete}"]`);
   return field instanceof HTMLInputElement ? field.value : '';
+}
+
+export function endTypedBeforeStart(): void {
+  _isHandedOver = true;
+  _typed = null;
 }

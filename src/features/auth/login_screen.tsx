@@ -2,7 +2,7 @@
 // request for a password-reset e-mail. Branded from the tenant record, which may arrive while
 // the screen is shown.
 import { AppIcon } from '../../core/widgets/app_icon';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -19,7 +19,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { forgotPassword } from '../../core/api/endpoints';
 import { useAppState, useAppStateHandle } from '../../core/app_state_context';
 import { useBusy, useMountedRef } from '../../core/hooks/use_load';
-import { typedBeforeStart } from '../../core/platform/page_start';
+import { endTypedBeforeStart, typedBeforeStart } from '../../core/platform/page_start';
 import { shallowEqual } from '../../core/store';
 import { FixedColors } from '../../core/theme/fixed_colors';
 import { Spacing } from '../../core/theme/spacing';
@@ -47,6 +47,7 @@ export function LoginScreen() {
   // app took it over is what the form starts with.
   const [email, setEmail] = useState(() => typedBeforeStart(EMAIL_AUTOCOMPLETE));
   const [password, setPassword] = useState(() => typedBeforeStart(PASSWORD_AUTOCOMPLETE));
+  useEffect(endTypedBeforeStart, []);
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
   // Validator messages: set only when a sign-in is attempted, kept until the next attempt.
