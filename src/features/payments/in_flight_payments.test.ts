@@ -107,3 +107,22 @@ test('a store that fails to write keeps the record in memory', async () => {
   await t.payments.settled();
   expect(t.payments.get('INV-7')).not.toBeNull();
 });
+
+// Every screen with a Pay Now redraws when the records change; reading the same records again
+// must not look like a change.
+test('screens are told when the records change, not when they are read again unchanged', async () => {
+  const t = setUp({ [IN_FLIGHT_PAYMENTS_KEY]: stored('session-a', []) });
+  let told = 0;
+  t.payments.state.subscribe(() => told++);
+  await t.payments.load();
+  expect(told).toBe(0);
+
+  await t.payments.start('INV-7', 1299);
+  expect(told).toBe(1);
+  t.session.set({ sessionId: 'session-b' });
+  await t.payments.load();
+  expect(told).toBe(2);
+  expect(t.payments.get('INV-7')).toBeNull();
+  await t.payments.drop();
+  expect(told).toBe(2);
+});

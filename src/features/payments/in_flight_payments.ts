@@ -79,7 +79,7 @@ export class InFlightPayments {
     const session = this._session.getSnapshot().sessionId;
     if (session === null || session === this._loadedFor) return this._loading;
     this._loadedFor = session;
-    this._payments.set(new Map());
+    this._replace(new Map());
     this._loading = this._read(session);
     return this._loading;
   }
@@ -115,7 +115,7 @@ export class InFlightPayments {
   async drop(): Promise<void> {
     this._loadedFor = null;
     this._loading = Promise.resolve();
-    if (this._payments.getSnapshot().size > 0) this._payments.set(new Map());
+    this._replace(new Map());
     this._writes = this._writes.then(() => this._store.deleteItem(IN_FLIGHT_PAYMENTS_KEY));
     await this._writes;
   }
@@ -139,13 +139,24 @@ export class InFlightPayments {
     // A record made while reading (a checkout opened at once) wins over the stored one.
     const next = new Map(live.map((p) => [p.invoice_number, p]));
     for (const [number, payment] of this._payments.getSnapshot()) next.set(number, payment);
-    this._payments.set(next);
+    this._replace(next);
     if (live.length !== (payments ?? []).length) this._change(next);
+  }
+
+  /**
+   * Holds `next`, telling the screens only when it holds other records than now: every screen
+   * with a Pay Now redraws on a change, and a start reads an empty list at least twice.
+   */
+  private _replace(next: ReadonlyMap<string, InFlightPayment>): void {
+    const current = this._payments.getSnapshot();
+    const isSame =
+      next.size === current.size && [...next].every(([number, payment]) => current.get(number) === payment);
+    if (!isSame) this._payments.set(next);
   }
 
   private _change(next: Map<string, InFlightPayment>): void {
     const session = this._loadedFor;
-    this._payments.set(next);
+    this._replace(next);
     if (session === null) return;
     const text = JSON.stringify({ session, payments: [...next.values()] } satisfies Stored);
     this._writes = this._writes
