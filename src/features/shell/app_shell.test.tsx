@@ -95,7 +95,7 @@ afterEach(() => {
 });
 
 describe('AppShell', () => {
-  test('starts on Home; the other tabs are mounted once Home has drawn, and Status stays inactive', () => {
+  test('starts on Home; the other tabs are mounted once Home has drawn, one a frame, and Status stays inactive', () => {
     renderShell();
 
     expect(reachableTitles()).toEqual(['Home']);
@@ -103,10 +103,19 @@ describe('AppShell', () => {
     expect(mockMounts).toEqual({ Home: 1 });
 
     // The stand-in Home never reports its content, so the shell's own fallback warms it up,
-    // once the frame after it has been drawn.
+    // once the frame after it has been drawn; then one tab each frame, in the bar's order.
     act(() => jest.advanceTimersByTime(WARM_UP_FALLBACK_MS));
     expect(mockMounts).toEqual({ Home: 1 });
-    act(() => jest.advanceTimersByTime(ONE_FRAME_MS));
+    const mountedAfterEachFrame = [1, 2, 3, 4].map(() => {
+      act(() => jest.advanceTimersByTime(ONE_FRAME_MS));
+      return Object.keys(mockMounts).sort();
+    });
+    expect(mountedAfterEachFrame).toEqual([
+      ['Home', 'My Connection'],
+      ['Home', 'Invoices', 'My Connection'],
+      ['Home', 'Invoices', 'My Connection', 'Support Tickets'],
+      ['Home', 'Invoices', 'My Connection', 'Profile', 'Support Tickets'],
+    ]);
 
     expect(mockMounts).toEqual({
       'My Connection': 1,
@@ -346,7 +355,8 @@ describe('AppShell with its tab in the route (the web build)', () => {
     expect(tab('Profile')).toBeSelected();
     expect(mockMounts).toEqual({ Profile: 1 });
 
-    act(() => jest.advanceTimersByTime(WARM_UP_FALLBACK_MS + ONE_FRAME_MS));
+    act(() => jest.advanceTimersByTime(WARM_UP_FALLBACK_MS));
+    for (let frame = 0; frame < 4; frame++) act(() => jest.advanceTimersByTime(ONE_FRAME_MS));
     expect(Object.keys(mockMounts)).toHaveLength(5);
     expect(reachableTitles()).toEqual(['Profile']);
   });

@@ -35,8 +35,8 @@ export const WARM_UP_FALLBACK_MS = 1500;
 /**
  * The signed-in home: the five tab screens (Status, Invoices, Home, Tickets, Profile) kept
  * alive side by side, one shown at a time, with the bottom navigation below them. Home (in the
- * browser, the tab the address names) is drawn first; the other four join as soon as Home shows
- * its first content, or after a short while when it is not the first, and stay.
+ * browser, the tab the address names) is drawn first; the other four join, one a frame, as soon
+ * as Home shows its first content, or after a short while when it is not the first, and stay.
  */
 export function AppShell() {
   const { colors } = useAppTheme();
@@ -46,11 +46,12 @@ export function AppShell() {
   const routeTab = tabNamed(useRoute<RouteProp<RootStackParamList, 'Root'>>().params?.tab);
   // The selected tab and the tabs drawn so far change in one step, so no way of selecting a tab
   // (the bar, a screen's shortcut, a notification, an address) can show it without keeping it drawn.
-  const [{ selected: _index, drawn }, select] = useReducer(
-    selectTab,
+  const [{ selected: _index, drawn }, change] = useReducer(
+    changeTabs,
     (isTabInRoute ? routeTab : undefined) ?? Tab.home,
     startOn,
   );
+  const select = useCallback((tab: Tab) => change({ select: tab }), []);
   // Where the route holds the tab, the browser's Back and Forward change it there: the shell
   // follows a change of the route's tab in the same render.
   const [followedTab, setFollowedTab] = useState(routeTab);
@@ -69,17 +70,37 @@ export function AppShell() {
       select(tab);
       if (isTabInRoute) navigation.setParams({ tab: TAB_NAMES[tab] });
     },
-    [isTabInRoute, navigation, _index],
+    [isTabInRoute, navigation, _index, select],
   );
-  const [isWarm, setWarm] = useState(false);
+  const [isWarming, setWarming] = useState(false);
 
   // After the next frame has been drawn, so the opening tab's content is on screen before the
-  // other tabs' first render (a long task on a slow phone) begins.
-  const warmUp = useCallback(() => afterNextPaint(() => startTransition(() => setWarm(true))), []);
+  // other tabs' first render begins; then one tab a frame, in the bar's order, since four tabs
+  // put on the page in one go are a long task on a slow phone.
+  const warmUp = useCallback(
+    () =>
+      afterNextPaint(() =>
+        startTransition(() => {
+          setWarming(true);
+          change('warm');
+        }),
+      ),
+    [],
+  );
   useEffect(() => {
     const timer = setTimeout(warmUp, WARM_UP_FALLBACK_MS);
     return () => clearTimeout(timer);
   }, [warmUp]);
+  useEffect(() => {
+    if (!isWarming || drawn.size === TAB_ORDER.length) return;
+    let isCurrent = true;
+    afterNextPaint(() => {
+      if (isCurrent) startTransition(() => change('warm'));
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [isWarming, drawn]);
 
   // A tapped notification switches tabs through this while the shell is shown.
   useEffect(() => installTabOpener(appState, _go), [appState, _go]);
@@ -99,7 +120,7 @@ export function AppShell() {
         <FirstContentContext.Provider value={warmUp}>
           {TAB_ORDER.map((tab) => (
             <_TabPage key={tab} isShown={tab === _index}>
-              {isWarm || drawn.has(tab) ? pages[TAB_NAMES[tab]] : null}
+              {drawn.has(tab) ? pages[TAB_NAMES[tab]] : null}
             </_TabPage>
           ))}
         </FirstContentContext.Provider>
@@ -116,8 +137,16 @@ function startOn(tab: Tab): Tabs {
   return { selected: tab, drawn: new Set([tab]) };
 }
 
-/** Selects a tab and draws it; once drawn a tab stays mounted. */
-function selectTab(tabs: Tabs, tab: Tab): Tabs {
+/**
+ * Selects a tab and draws it, or (the warm-up) draws the first tab in the bar's order not drawn
+ * yet; once drawn a tab stays mounted.
+ */
+function changeTabs(tabs: Tabs, action: { select: Tab } | 'warm'): Tabs {
+  if (action === 'warm') {
+    const next = TAB_ORDER.find((tab) => !tabs.drawn.has(tab));
+    return next === undefined ? tabs : { ...tabs, drawn: new Set([...tabs.drawn, next]) };
+  }
+  const tab = action.select;
   if (tabs.selected === tab) return tabs;
   return { selected: tab, drawn: tabs.drawn.has(tab) ? tabs.drawn : new Set([...tabs.drawn, tab]) };
 }
