@@ -22,9 +22,14 @@ const ONE_FRAME_MS = 20;
 // what each tab is given, and that a tab keeps its state while another is shown.
 const mockStatusActive: boolean[] = [];
 const mockMounts: Record<string, number> = {};
+const mockRenders: Record<string, number> = {};
 
 function MockTab({ title, actions = {} }: { title: string; actions?: Record<string, () => void> }) {
   const [count, setCount] = useState(0);
+  // After every render that is put on screen.
+  useEffect(() => {
+    mockRenders[title] = (mockRenders[title] ?? 0) + 1;
+  });
   useEffect(() => {
     mockMounts[title] = (mockMounts[title] ?? 0) + 1;
   }, [title]);
@@ -75,6 +80,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockStatusActive.length = 0;
   for (const title of Object.keys(mockMounts)) delete mockMounts[title];
+  for (const title of Object.keys(mockRenders)) delete mockRenders[title];
 });
 
 // The stand-ins make no requests; a FakeApi without routes fails any call that slips through.
@@ -127,6 +133,23 @@ describe('AppShell', () => {
     expect(reachableTitles()).toEqual(['Home']);
     expect(mockStatusActive.length).toBeGreaterThan(0);
     expect(mockStatusActive.every((active) => !active)).toBe(true);
+  });
+
+  // Every tab stays mounted, so a switch that drew them all again would cost the whole shell.
+  test('selecting a tab, or drawing one more, draws no other tab again', () => {
+    renderShell();
+    act(() => jest.advanceTimersByTime(WARM_UP_FALLBACK_MS));
+    for (let frame = 0; frame < 4; frame++) act(() => jest.advanceTimersByTime(ONE_FRAME_MS));
+    const before = { ...mockRenders };
+
+    fireEvent.press(tab('Tickets'));
+    fireEvent.press(tab('Invoices'));
+    expect(reachableTitles()).toEqual(['Invoices']);
+    expect(mockRenders).toEqual(before);
+
+    // Status is told whether it is the tab shown, and nothing else is drawn for it.
+    fireEvent.press(tab('Status'));
+    expect(mockRenders).toEqual({ ...before, 'My Connection': before['My Connection'] + 1 });
   });
 
   test('a tab selected before the others are drawn is drawn at once', () => {

@@ -4,7 +4,9 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useReducer,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
@@ -63,14 +65,19 @@ export function AppShell() {
   // Toasts float clear of the bar while it is in view (no screen pushed over the shell).
   useLiftToasts(useIsFocused() ? BOTTOM_NAV_HEIGHT : 0);
 
-  // Choosing a tab puts it in the route too, which gives it its address and history entry.
+  // Choosing a tab puts it in the route too, which gives it its address and history entry. The
+  // same function whichever tab is selected, so the tabs handed it are not drawn again for it.
+  const selected = useRef(_index);
+  useEffect(() => {
+    selected.current = _index;
+  }, [_index]);
   const _go = useCallback(
     (tab: Tab) => {
-      if (tab !== _index) clearToastOnScreenChange();
+      if (tab !== selected.current) clearToastOnScreenChange();
       select(tab);
       if (isTabInRoute) navigation.setParams({ tab: TAB_NAMES[tab] });
     },
-    [isTabInRoute, navigation, _index, select],
+    [isTabInRoute, navigation, select],
   );
   const [isWarming, setWarming] = useState(false);
 
@@ -105,13 +112,26 @@ export function AppShell() {
   // A tapped notification switches tabs through this while the shell is shown.
   useEffect(() => installTabOpener(appState, _go), [appState, _go]);
 
-  // Each tab's screen; its title, address and place in the bar are its entry in the table of screens.
+  // Each tab's screen; its title, address and place in the bar are its entry in the table of
+  // screens. The same elements from one render to the next, so selecting a tab or drawing one
+  // more does not draw the others again (only Status follows whether it is the one selected).
+  const isStatusActive = _index === Tab.status;
+  const status = useMemo(
+    () => <StatusScreen active={isStatusActive} onOpenInvoices={() => _go(Tab.invoices)} />,
+    [_go, isStatusActive],
+  );
+  const home = useMemo(
+    () => <HomeScreen onOpenInvoices={() => _go(Tab.invoices)} onOpenTickets={() => _go(Tab.tickets)} />,
+    [_go],
+  );
+  // The bar is drawn again only when the selected tab changes.
+  const bottomNav = useMemo(() => <AppBottomNav currentIndex={_index} onSelect={_go} />, [_index, _go]);
   const pages: Record<TabName, ReactElement> = {
-    status: <StatusScreen active={_index === Tab.status} onOpenInvoices={() => _go(Tab.invoices)} />,
-    invoices: <InvoicesScreen />,
-    home: <HomeScreen onOpenInvoices={() => _go(Tab.invoices)} onOpenTickets={() => _go(Tab.tickets)} />,
-    tickets: <TicketsScreen />,
-    profile: <ProfileScreen />,
+    status,
+    invoices: _INVOICES,
+    home,
+    tickets: _TICKETS,
+    profile: _PROFILE,
   };
 
   return (
@@ -125,10 +145,14 @@ export function AppShell() {
           ))}
         </FirstContentContext.Provider>
       </View>
-      <AppBottomNav currentIndex={_index} onSelect={_go} />
+      {bottomNav}
     </View>
   );
 }
+
+const _INVOICES = <InvoicesScreen />;
+const _TICKETS = <TicketsScreen />;
+const _PROFILE = <ProfileScreen />;
 
 type Tabs = { selected: Tab; drawn: ReadonlySet<Tab> };
 
