@@ -84,16 +84,18 @@ export function AppShell() {
   // After the next frame has been drawn, so the opening tab's content is on screen before the
   // other tabs' first render begins; then one tab a frame, in the bar's order, since four tabs
   // put on the page in one go are a long task on a slow phone.
-  const warmUp = useCallback(
-    () =>
-      afterNextPaint(() =>
-        startTransition(() => {
-          setWarming(true);
-          change('warm');
-        }),
-      ),
-    [],
-  );
+  // Asked for by the opening tab and by the fallback timer; it begins once.
+  const hasWarmUpBegun = useRef(false);
+  const warmUp = useCallback(() => {
+    if (hasWarmUpBegun.current) return;
+    hasWarmUpBegun.current = true;
+    afterNextPaint(() =>
+      startTransition(() => {
+        setWarming(true);
+        change('warm');
+      }),
+    );
+  }, []);
   useEffect(() => {
     const timer = setTimeout(warmUp, WARM_UP_FALLBACK_MS);
     return () => clearTimeout(timer);
