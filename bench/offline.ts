@@ -106,7 +106,9 @@ async function coldRun(kind: Kind, sandbox: RunningSandbox, signedIn: string): P
 }
 
 async function main(): Promise<void> {
-  const runs = numberArgument('--runs', 5, 1, true);
+  // Online and offline starts are within a few per cent of each other, and a start's time spreads over
+  // 100–170 ms from run to run: five runs of each put their medians either side of the mark by chance.
+  const runs = numberArgument('--runs', 15, 1, true);
   const webRoot = await ensureAppWebExport();
   const sandbox = await serve(webRoot);
   try {

@@ -258,7 +258,8 @@ async function coldRun(
 }
 
 async function main(): Promise<void> {
-  const runs = numberArgument('--runs', 7, 1, true);
+  // The baseline's time alone moved between 274 and 378 ms from one seven-run run to the next here.
+  const runs = numberArgument('--runs', 15, 1, true);
   const appWeb = await ensureAppWebExport();
   const baselineWeb = await ensureBenchExport(BASELINE_WEB);
   const app = await serve(appWeb);
