@@ -238,3 +238,25 @@ test('after stop, answers change nothing and nothing new is asked for', async ()
   expect(listener).not.toHaveBeenCalled();
   expect(pagesAsked()).toEqual([1, 2]);
 });
+
+// The list redraws on every replacement of the state; one that changes nothing must not be one.
+test('the state is replaced only when it changes: a first page, a further page', async () => {
+  const control = controlledLoader();
+  const paging = new InvoicePaging(control.loader);
+  const states: unknown[] = [];
+  paging.subscribe(() => states.push(paging.getState()));
+  const started = paging.start();
+  control.requests[0].answer.resolve(page(['A-1'], { current_page: 1, last_page: 2 }));
+  await started;
+  // The answer, still under the load's loading state, then the load's end.
+  const loadingOf = (s: unknown) => (s as { loading: boolean }).loading;
+  expect(states.map(loadingOf)).toEqual([true, false]);
+  expect(numbersOf(paging)).toEqual(['A-1']);
+
+  states.length = 0;
+  nearEnd(paging);
+  control.requests[1].answer.resolve(page(['B-1'], { current_page: 2, last_page: 2 }));
+  await settle();
+  expect(states.map((s) => (s as { loadingMore: boolean }).loadingMore)).toEqual([true, false]);
+  expect(numbersOf(paging)).toEqual(['A-1', 'B-1']);
+});

@@ -14,7 +14,7 @@ import {
 import { readInvoices } from '../../core/api/endpoints';
 import { invoiceListKey } from '../../core/queries/keys';
 import { createQueryClient, isNoConnection } from '../../core/queries/query_client';
-import { createStore, type ReadableStore } from '../../core/store';
+import { createStore, shallowEqual, type ReadableStore } from '../../core/store';
 import type { Invoice, Paged } from '../../models/models';
 
 /** One page of invoices by its number, as the server sent it; fails as the server call fails. */
@@ -75,6 +75,8 @@ export class InvoicePaging {
   private _loads = 0;
   private _readFrom: Pages | undefined = undefined;
   private _read: Paged<Invoice>[] | null = [];
+  /** The invoices of `_read`: one list per answer, so a state made again holds the same list. */
+  private _items: readonly Invoice[] = INITIAL_STATE.items;
 
   constructor(
     fetchPage: InvoicePageLoader,
@@ -103,7 +105,7 @@ export class InvoicePaging {
     this._observer = new InfiniteQueryObserver(client, options);
   }
 
-  /** The paging state to watch; replaced on every change. */
+  /** The paging state to watch; replaced when it changes. */
   readonly state: ReadableStore<InvoicePagingState> = this._store;
   readonly getState = this._store.getSnapshot;
   readonly subscribe = this._store.subscribe;
@@ -167,6 +169,7 @@ export class InvoicePaging {
     if (result.data !== this._readFrom) {
       this._readFrom = result.data;
       this._read = readPages(result.data);
+      this._items = (this._read ?? []).flatMap((p) => p.data);
     }
     const pages = this._read ?? [];
     const last = pages[pages.length - 1];
@@ -174,8 +177,8 @@ export class InvoicePaging {
     const loading = this._loads > 0 || isFirstPageLoad;
     const failure = result.status === 'error' && !result.isFetchNextPageError ? result.error : null;
     const hasItems = pages.length > 0;
-    this._store.set({
-      items: pages.flatMap((p) => p.data),
+    this._set({
+      items: this._items,
       page: last?.current_page ?? 1,
       lastPage: last?.last_page ?? 1,
       loading,
@@ -196,6 +199,11 @@ export class InvoicePaging {
   }
 
   private _update(change: Partial<InvoicePagingState>): void {
-    this._store.update((state) => ({ ...state, ...change }));
+    this._set({ ...this.getState(), ...change });
+  }
+
+  /** The list redraws on every replacement: a state equal to the current one is not one. */
+  private _set(next: InvoicePagingState): void {
+    if (!shallowEqual(this.getState(), next)) this._store.set(next);
   }
 }
