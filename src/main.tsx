@@ -38,7 +38,14 @@ export function main({ settings, services, booted }: StartedServices): void {
   const start = booted === null ? null : pageStart();
   if (booted === null || start === null) {
     registerRootComponent(App);
-    if (booted !== null) void booted.then(() => appState.startTenantRefresh());
+    // As after a take-over: a boot that failed asks for nothing more.
+    if (booted !== null) {
+      void booted
+        .catch(() => undefined)
+        .then(() => {
+          if (appState.ready) appState.startTenantRefresh();
+        });
+    }
     return;
   }
   // The page holds the login drawn at export time. It is taken over once the boot knows that

@@ -14,16 +14,17 @@ export const PRERENDERED_SCHEME = 'light';
 /** Where the web build's secure store keeps the sealed token: present exactly while a session is stored. */
 export const STORED_TOKEN_ENTRY = 'secure:client_api_token';
 
-/**
- * Runs in the page's head, before anything is drawn: a subscriber with a stored session, or one
- * whose device asks for the other scheme, sees the loading view, never the drawn login.
- */
 /** The page's list of the order in which the bundle's modules first run (scripts/module_order.ts). */
 export const MODULE_ORDER_ID = 'module-order';
 
 /** Where the start script keeps the drawn element pressed before the take-over. */
 export const PRESS_KEY = '__pressedBeforeStart';
 
+/**
+ * Runs in the page's head, before anything is drawn: a subscriber with a stored session, or one
+ * whose device asks for the other scheme, sees the loading view, never the drawn login. It also
+ * keeps a press made on the drawn login before the app has taken it over.
+ */
 export const START_SCRIPT =
   `(function(){var s='login';` +
   `try{if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_ENTRY)})!==null)s='loading'}catch(e){s='loading'}` +
