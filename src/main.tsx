@@ -53,17 +53,19 @@ export function main({ settings, services, booted }: StartedServices): void {
   void booted
     .catch(() => undefined)
     .then(() => {
-      start.takeOver({
+      const isTakingOver = start.takeOver({
         isReady: appState.ready,
         isSignedIn: appState.signedIn,
         isDrawnTenant: isSameTenant(appState.tenant, readPageTenant()?.tenant ?? null),
       });
-      // The first render is a transition, which React does in slices between which the page
-      // takes key presses, not in one long task: the drawn login's take-over, and a stored
-      // session's Home under the page's loading view alike. A store that changes while it is
-      // drawn makes React start it over; the stores tell their screens only of real changes, so a
-      // start, online or from stored answers, reaches Home sooner this way, not later.
-      startTransition(() => registerRootComponent(App));
+      // The take-over of the drawn login, and a stored session's Home under the page's loading
+      // view, are transitions, which React draws in slices between which the page takes key
+      // presses, not in one long task. (A store that changes meanwhile makes React start over; the
+      // stores tell their screens only of real changes, so a start, online or from stored answers,
+      // reaches Home sooner this way, not later.) A drawn login that gives way is replaced in the
+      // same task, so the loading view does not flash between the two forms.
+      if (isTakingOver || appState.signedIn) startTransition(() => registerRootComponent(App));
+      else registerRootComponent(App);
       // Asked for only now: drawn before the take-over, a fresh record might no longer be the
       // one the page was drawn with, and the page could not hand its login over. Before a press
       // kept from the drawn login is handed on, so the boot's call still comes first.
