@@ -107,8 +107,9 @@ async function coldRun(kind: Kind, sandbox: RunningSandbox, signedIn: string): P
 
 async function main(): Promise<void> {
   // Online and offline starts are within a few per cent of each other, and a start's time spreads over
-  // 100–170 ms from run to run: five runs of each put their medians either side of the mark by chance.
-  const runs = numberArgument('--runs', 15, 1, true);
+  // 170–245 ms from run to run: with 5 or 15 runs of each, their medians fell either side of the mark
+  // by chance (15 runs of one build read 1.00×, 1.02× and 1.06×, 30 runs 0.94×).
+  const runs = numberArgument('--runs', 30, 1, true);
   const webRoot = await ensureAppWebExport();
   const sandbox = await serve(webRoot);
   try {
