@@ -62,8 +62,8 @@ export function main({ settings, services, booted }: StartedServices): void {
       // view, are transitions, which React draws in slices between which the page takes key
       // presses, not in one long task. (A store that changes meanwhile makes React start over; the
       // stores tell their screens only of real changes, so a start, online or from stored answers,
-      // reaches Home sooner this way, not later.) A drawn login that gives way is replaced in the
-      // same task, so the loading view does not flash between the two forms.
+      // renders Home once.) A drawn login that gives way is replaced in the same task, so the
+      // loading view does not flash between the two forms.
       if (isTakingOver || appState.signedIn) startTransition(() => registerRootComponent(App));
       else registerRootComponent(App);
       // Asked for only now: drawn before the take-over, a fresh record might no longer be the
