@@ -201,6 +201,8 @@ test('signing out with messages waiting says so, and drops them', async ({ page,
   const dialog = page.getByTestId('sign-out-dialog');
   await expect(dialog).toContainText('2 messages are waiting to send. Sign out anyway?');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
+  // The dialog fades out; until it is gone its own "Sign out" would answer for Profile's button.
+  await expect(dialog).toBeHidden();
   await tab(page, 'Tickets').click();
   await expect(waiting(page)).toHaveCount(2);
 
